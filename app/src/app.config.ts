@@ -1,0 +1,56 @@
+import type { PageDef } from '@/kit/navigation'
+import type { TabBarConfig } from '@/kit/TabBar.vue'
+import { staticImage } from '@/static'
+
+/** The server's base address; every server path is appended to it. */
+export const ajaxUrl = '/api/'
+/** The picture storage host; server picture paths are appended with no separator. */
+export const ossUrl = '/oss'
+
+export const appName = 'Tamblo'
+export const versionName = '1.0.0'
+export const versionCode = '100'
+
+export const windowStyle = {
+  titleTextColor: '#ffffff',
+  titleBackground: '#1F2C4D',
+  background: '#1F2C4D',
+}
+
+export const tabBar: TabBarConfig = {
+  color: '#9DABD0',
+  selectedColor: '#20E5B0',
+  borderStyle: 'black',
+  backgroundColor: '#1F2C4D',
+  list: [
+    { pagePath: 'pages/index/index', text: '主页', icon: 'home' },
+    { pagePath: 'pages/transaction/transaction', text: '糖果', icon: 'transaction' },
+    { pagePath: 'pages/club/club', text: 'Tamblo', icon: 'gps' },
+    { pagePath: 'pages/my/my', text: '我的', icon: 'user' },
+  ].map(({ icon, ...tab }) => ({
+    ...tab,
+    iconPath: staticImage(`tabar/${icon}.png`),
+    selectedIconPath: staticImage(`tabar/${icon}Active.png`),
+  })),
+}
+
+const emptyTab = () => import('@/pages/EmptyTab.vue')
+
+/** The page table; the first entry opens at start. Titles are the app's own. */
+export const pages: PageDef[] = [
+  { path: 'pages/guide/guide', title: appName, load: () => import('@/pages/guide/guide.vue') },
+  { path: 'pages/login/login', title: '登录', load: () => import('@/pages/login/login.vue') },
+  { path: 'pages/reg/reg', title: '注册', load: () => import('@/pages/reg/reg.vue') },
+  { path: 'pages/reg/resetPsd', title: '忘记密码', load: () => import('@/pages/reg/resetPsd.vue') },
+  { path: 'pages/index/index', title: '主页', load: emptyTab },
+  { path: 'pages/transaction/transaction', title: '糖果', load: emptyTab },
+  { path: 'pages/club/club', title: appName, load: emptyTab },
+  { path: 'pages/my/my', title: '我的', load: emptyTab },
+  { path: 'pages/my/resetLoginPwd', title: '修改登录密码', load: () => import('@/pages/my/resetLoginPwd.vue') },
+  { path: 'pages/my/set', title: '设置', load: () => import('@/pages/my/set.vue') },
+]
+
+/** A server-relative picture path as an address. */
+export function picture(path: string): string {
+  return ossUrl + path
+}

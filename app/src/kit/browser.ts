@@ -1,0 +1,218 @@
+// The platform on a phone browser.
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { HttpRequest, MotionSample, Platform, UploadRequest } from './platform'
+import { pickFromSheet } from './sheet'
+import { version } from '../../package.json'
+
+/** How often the accelerometer hands the app a sample; the step counter was tuned for this rate. */
+export const SAMPLE_INTERVAL_MS = 333
+
+const LOCATION_TIMEOUT_MS = 8000
+
+/** The app stands in a frame no wider than this (the styles use the same width). */
+const FRAME_MAX_WIDTH = 480
+
+const pictures = new Map<string, File>()
+
+function encodeForm(data: Record<string, unknown> = {}): string {
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) form.append(k, String(v))
+  return form.toString()
+}
+
+async function request(req: HttpRequest) {
+  let url = req.url
+  const init: RequestInit = { method: req.method, headers: req.headers }
+  if (req.method === 'GET') {
+    const q = encodeForm(req.data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else {
+    init.body = encodeForm(req.data)
+  }
+  const res = await fetch(url, init)
+  const text = await res.text()
+  let data: unknown = text
+  try {
+    data = JSON.parse(text)
+  } catch {
+    // not JSON: hand the text on
+  }
+  return { statusCode: res.status, data }
+}
+
+async function upload(req: UploadRequest) {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
+  for (const f of req.files) {
+    const file = pictures.get(f.path)
+    if (file) form.append(f.name, file, file.name)
+  }
+  const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form })
+  return { statusCode: res.status, data: await res.text() }
+}
+
+function getLocation(): Promise<{ lng: string; lat: string }> {
+  const none = { lng: '', lat: '' }
+  if (!navigator.geolocation) return Promise.resolve(none)
+  return new Promise((resolve) => {
+    // a prompt left unanswered must not hold the request forever
+    const timer = setTimeout(() => resolve(none), LOCATION_TIMEOUT_MS)
+    navigator.geolocation.getCurrentPosition(
+      (pos) => {
+        clearTimeout(timer)
+        resolve({ lng: String(pos.coords.longitude), lat: String(pos.coords.latitude) })
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(none)
+      },
+      { maximumAge: 60_000, timeout: LOCATION_TIMEOUT_MS },
+    )
+  })
+}
+
+let motionListener: ((e: DeviceMotionEvent) => void) | null = null
+let motionTimer: ReturnType<typeof setInterval> | null = null
+
+function startAccelerometer(handler: (s: MotionSample) => void): void {
+  stopAccelerometer()
+  let latest: { x: number; y: number; z: number } | null = null
+  motionListener = (e) => {
+    const a = e.accelerationIncludingGravity
+    if (a && a.x !== null && a.y !== null && a.z !== null) latest = { x: a.x, y: a.y, z: a.z }
+  }
+  window.addEventListener('devicemotion', motionListener)
+  // point samples at a fixed rate: the counter's thresholds assume it, whatever the sensor's own rate
+  motionTimer = setInterval(() => {
+    if (latest) handler({ ...latest, t: performance.now() })
+  }, SAMPLE_INTERVAL_MS)
+  askMotionPermission()
+}
+
+// iOS asks for motion access on a user gesture; elsewhere there is nothing to ask.
+function askMotionPermission(): void {
+  const ask = (DeviceMotionEvent as unknown as { requestPermission?: () => Promise<string> }).requestPermission
+  if (!ask) return
+  const once = () => {
+    void ask().catch(() => undefined)
+    window.removeEventListener('touchend', once)
+  }
+  window.addEventListener('touchend', once)
+}
+
+function stopAccelerometer(): void {
+  if (motionListener) window.removeEventListener('devicemotion', motionListener)
+  if (motionTimer) clearInterval(motionTimer)
+  motionListener = null
+  motionTimer = null
+}
+
+function chooseImages(count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.dataset.kitPicker = ''
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count)
+      input.remove()
+      resolve(
+        files.map((file) => {
+          const url = URL.createObjectURL(file)
+          pictures.set(url, file)
+          return url
+        }),
+      )
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      resolve([])
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function getImageSize(url: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(new Error('图片加载失败'))
+    img.src = url
+  })
+}
+
+let loadingShown = false
+
+export const browserPlatform: Platform = {
+  getStorage: (key) => localStorage.getItem(key),
+  setStorage: async (key, value) => localStorage.setItem(key, value),
+  removeStorage: async (key) => localStorage.removeItem(key),
+  clearStorage: () => localStorage.clear(),
+  getLocation,
+  startAccelerometer,
+  stopAccelerometer,
+  request: (req) => request(req).catch((e: unknown) => Promise.reject(new Error(networkMessage(e)))),
+  upload: (req) => upload(req).catch((e: unknown) => Promise.reject(new Error(networkMessage(e)))),
+  chooseImages,
+  getImageSize,
+  toast(text, icon) {
+    loadingShown = false
+    if (icon === 'success') showSuccessToast({ message: text, duration: 1500 })
+    else showToast({ message: text, duration: 1500 })
+  },
+  showLoading(text) {
+    loadingShown = true
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    // a toast that replaced the indicator stays
+    if (loadingShown) closeToast()
+    loadingShown = false
+  },
+  modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const open = showCancel ? showConfirmDialog : showDialog
+    return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+      () => true,
+      () => false,
+    )
+  },
+  previewImages(urls, start) {
+    showImagePreview({ images: urls, startPosition: start })
+  },
+  pickFromList: pickFromSheet,
+  systemInfo: () => ({
+    platform: 'web',
+    appVersion: version,
+    windowWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
+    windowHeight: window.innerHeight,
+  }),
+  openExternal(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+  showAddress(path) {
+    history.replaceState(history.state, '', `#${path}`)
+  },
+  onBackKey(handler) {
+    // one guard entry on top of the page's history turns the browser's back button into the back key
+    history.replaceState({ kit: 'base' }, '')
+    history.pushState({ kit: 'guard' }, '', location.href)
+    window.addEventListener('popstate', () => {
+      history.pushState({ kit: 'guard' }, '', location.href)
+      handler()
+    })
+  },
+  onAppVisibility(handler) {
+    document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+  },
+  startAddress() {
+    const hash = location.hash.replace(/^#/, '')
+    return hash.startsWith('/pages/') ? hash : null
+  },
+}
+
+function networkMessage(e: unknown): string {
+  return e instanceof Error && e.message ? `网络请求失败：${e.message}` : '网络请求失败'
+}

@@ -1,0 +1,162 @@
+import { computed, markRaw, shallowRef, type Component } from 'vue'
+import { PageContext, type Query } from './hooks'
+import { platform } from './platform'
+
+type Loaded = Component | { default: Component }
+
+export interface PageDef {
+  path: string
+  title: string
+  /** Text of the title-bar button, for screens that act on one. */
+  titleButton?: string
+  load: () => Promise<Loaded>
+}
+
+export interface PageEntry {
+  key: number
+  path: string
+  query: Query
+  def: PageDef
+  component: Component
+  ctx: PageContext
+  /** Opened from the address bar: its back step leads to the first tab. */
+  deepLinked: boolean
+}
+
+let pages = new Map<string, PageDef>()
+let tabPaths: string[] = []
+let nextKey = 1
+
+/** Screens above the tab layer (or the whole stack when no tab is open). */
+export const stack = shallowRef<PageEntry[]>([])
+/** Tab screens built so far; they stay alive until a relaunch. */
+export const tabs = shallowRef<PageEntry[]>([])
+export const activeTab = shallowRef('')
+
+export const visiblePage = computed<PageEntry | undefined>(
+  () => stack.value.at(-1) ?? tabs.value.find((t) => t.path === activeTab.value),
+)
+export const canGoBack = computed(() => stack.value.length > (activeTab.value ? 0 : 1))
+
+export function definePages(defs: PageDef[], tabBar: string[]): void {
+  pages = new Map(defs.map((d) => [d.path, d]))
+  tabPaths = tabBar
+  stack.value = []
+  tabs.value = []
+  activeTab.value = ''
+}
+
+export function isTab(path: string): boolean {
+  return tabPaths.includes(normalize(path))
+}
+
+export function hasPage(url: string): boolean {
+  return pages.has(split(url).path)
+}
+
+function normalize(path: string): string {
+  return path.replace(/^\/+/, '')
+}
+
+function split(url: string): { path: string; query: Query } {
+  const [path = '', search = ''] = url.split('?')
+  return { path: normalize(path), query: Object.fromEntries(new URLSearchParams(search)) }
+}
+
+async function makeEntry(url: string, deepLinked = false): Promise<PageEntry> {
+  const { path, query } = split(url)
+  const def = pages.get(path)
+  if (!def) throw new Error(`no page ${path}`)
+  const loaded = await def.load()
+  const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component)
+  return { key: nextKey++, path, query, def, component: markRaw(component), ctx: new PageContext(), deepLinked }
+}
+
+function address(entry: PageEntry | undefined): void {
+  if (!entry) return
+  const search = new URLSearchParams(entry.query).toString()
+  platform().showAddress(`/${entry.path}${search ? `?${search}` : ''}`)
+}
+
+// Closed screens unload at once, before the screen under them shows; their hosts unmount on the next render.
+function drop(entries: PageEntry[]): void {
+  for (const e of entries) e.ctx.runUnload()
+}
+
+/** Called by a page host once its screen is mounted. */
+export function pageMounted(entry: PageEntry): void {
+  entry.ctx.runLoad(entry.query)
+  if (visiblePage.value === entry) entry.ctx.runShow()
+}
+
+export async function pushPage(url: string): Promise<void> {
+  const entry = await makeEntry(url)
+  visiblePage.value?.ctx.runHide()
+  stack.value = [...stack.value, entry]
+  address(entry)
+}
+
+export async function replacePage(url: string): Promise<void> {
+  const entry = await makeEntry(url)
+  const top = stack.value.at(-1)
+  if (top) drop([top])
+  else visiblePage.value?.ctx.runHide()
+  stack.value = [...stack.value.slice(0, top ? -1 : undefined), entry]
+  address(entry)
+}
+
+export async function relaunch(url: string, deepLinked = false): Promise<void> {
+  const entry = await makeEntry(url, deepLinked)
+  drop([...stack.value].reverse())
+  drop(tabs.value)
+  if (isTab(entry.path)) {
+    stack.value = []
+    tabs.value = [entry]
+    activeTab.value = entry.path
+  } else {
+    tabs.value = []
+    activeTab.value = ''
+    stack.value = [entry]
+  }
+  address(entry)
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const { path } = split(url)
+  if (!isTab(path)) throw new Error(`${path} is not a tab`)
+  const built = tabs.value.find((t) => t.path === path)
+  const entry = built ?? (await makeEntry(path))
+  drop([...stack.value].reverse())
+  if (!stack.value.length) visiblePage.value?.ctx.runHide()
+  stack.value = []
+  if (!built) tabs.value = [...tabs.value, entry]
+  activeTab.value = path
+  if (built) entry.ctx.runShow()
+  address(entry)
+}
+
+export function goBack(delta = 1): void {
+  const floor = activeTab.value ? 0 : 1
+  const n = Math.min(Math.max(delta, 1), stack.value.length - floor)
+  if (n <= 0) {
+    const only = stack.value[0]
+    if (only?.deepLinked && tabPaths[0]) void relaunch(tabPaths[0])
+    return
+  }
+  drop(stack.value.slice(-n).reverse())
+  stack.value = stack.value.slice(0, -n)
+  visiblePage.value?.ctx.runShow()
+  address(visiblePage.value)
+}
+
+/** The back key: a screen may keep itself by answering true from onBackPress. */
+export function backKey(): void {
+  const top = visiblePage.value
+  if (!top || top.ctx.runBackPress()) return
+  goBack(1)
+}
+
+/** Page paths from the bottom of the stack to the top, the open tab first. */
+export function currentPages(): string[] {
+  return [...(activeTab.value ? [activeTab.value] : []), ...stack.value.map((e) => e.path)]
+}

@@ -1,0 +1,147 @@
+// Boots the real app on the fake platform, and drives it as a user would.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
+import App from '@/App.vue'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/kit/fake'
+import { currentPages } from '@/kit/navigation'
+import { installPlatform } from '@/kit/platform'
+import { startApp } from '@/root'
+import { useStore } from '@/store'
+
+const mounted: VueWrapper[] = []
+
+export function unmountAll(): void {
+  while (mounted.length) mounted.pop()!.unmount()
+  document.body.innerHTML = ''
+}
+
+/** Lets replies, navigation and rendering settle (real microtasks and immediates; timers stay fake). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setImmediate(r))
+    await nextTick()
+  }
+}
+
+export interface BootOptions extends FakeOptions {
+  /** The stored session record, as an object or a raw text. */
+  session?: Record<string, unknown> | string
+  /** A page path opened from the address bar. */
+  address?: string
+  /** Fixed fake-server replies by path. */
+  routes?: Record<string, unknown>
+}
+
+export const SESSION = { id: 7, mobile: '13800000001', nickname: '小明', token: 'tok-1', accountNum: '13800000001' }
+
+export async function boot(options: BootOptions = {}) {
+  const { session, address, routes = {}, ...fakeOptions } = options
+  const storage = { ...fakeOptions.storage }
+  if (session !== undefined) storage.userInfo = typeof session === 'string' ? session : JSON.stringify(session)
+  const fake = createFakePlatform({ ...fakeOptions, storage })
+  for (const [path, reply] of Object.entries(routes)) fake.on(path, reply)
+  fake.state.startAddress = address ?? null
+  installPlatform(fake.platform)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  mounted.push(wrapper)
+  await startApp()
+  await flush()
+  return new AppDriver(wrapper, fake)
+}
+
+export class AppDriver {
+  constructor(
+    readonly wrapper: VueWrapper,
+    readonly fake: FakePlatform,
+  ) {}
+
+  get store() {
+    return useStore()
+  }
+
+  /** Page paths from the bottom of the stack to the top. */
+  pages(): string[] {
+    return currentPages()
+  }
+
+  top(): string | undefined {
+    return currentPages().at(-1)
+  }
+
+  /** The element of the screen the user sees. */
+  screen(): HTMLElement {
+    const hosts = [...document.querySelectorAll<HTMLElement>('.kit-page')].filter((el) => el.style.display !== 'none')
+    if (hosts.length !== 1) throw new Error(`expected one visible screen, found ${hosts.length}`)
+    return hosts[0]!.querySelector<HTMLElement>('.kit-page-body')!
+  }
+
+  text(): string {
+    return this.screen().textContent ?? ''
+  }
+
+  /** The deepest visible element whose own text is exactly `text`. */
+  find(text: string, root: HTMLElement = this.screen()): HTMLElement {
+    const all = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => el.textContent?.trim() === text && visible(el, root),
+    )
+    const deepest = all.filter((el) => !all.some((other) => other !== el && el.contains(other)))
+    if (!deepest.length) throw new Error(`no element reads "${text}" on ${this.top()}:\n${root.textContent}`)
+    return deepest.at(-1)!
+  }
+
+  has(text: string): boolean {
+    try {
+      this.find(text)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async tap(text: string): Promise<void> {
+    this.find(text).click()
+    await flush()
+  }
+
+  async tapTab(text: string): Promise<void> {
+    this.find(text, document.querySelector<HTMLElement>('.kit-tabbar')!).click()
+    await flush()
+  }
+
+  field(placeholder: string): HTMLInputElement {
+    const el = this.screen().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
+    if (!el) throw new Error(`no field "${placeholder}" on ${this.top()}`)
+    return el
+  }
+
+  async type(placeholder: string, value: string): Promise<void> {
+    const el = this.field(placeholder)
+    el.value = value
+    el.dispatchEvent(new Event('input'))
+    await flush()
+  }
+
+  /** Fills fields by placeholder, in order. */
+  async fill(values: Record<string, string>): Promise<void> {
+    for (const [placeholder, value] of Object.entries(values)) await this.type(placeholder, value)
+  }
+
+  toasts(): string[] {
+    return this.fake.toasts.map((t) => t.text)
+  }
+
+  storedSession(): Record<string, unknown> | null {
+    const raw = this.fake.storage.get('userInfo')
+    return raw ? (JSON.parse(raw) as Record<string, unknown>) : null
+  }
+}
+
+function visible(el: HTMLElement, root: HTMLElement): boolean {
+  for (let n: HTMLElement | null = el; n && n !== root.parentElement; n = n.parentElement) {
+    if (n.style.display === 'none') return false
+  }
+  return true
+}
