@@ -125,8 +125,8 @@ export class AppDriver {
   }
 
   /** Fills fields by placeholder, in order. */
-  async fill(values: Record<string, string>): Promise<void> {
-    for (const [placeholder, value] of Object.entries(values)) await this.type(placeholder, value)
+  async fill(values: Record<string, string | undefined>): Promise<void> {
+    for (const [placeholder, value] of Object.entries(values)) if (value !== undefined) await this.type(placeholder, value)
   }
 
   toasts(): string[] {

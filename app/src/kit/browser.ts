@@ -2,10 +2,9 @@
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { HttpRequest, MotionSample, Platform, UploadRequest } from './platform'
 import { pickFromSheet } from './sheet'
+import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
 
-/** How often the accelerometer hands the app a sample; the step counter was tuned for this rate. */
-export const SAMPLE_INTERVAL_MS = 333
 
 const LOCATION_TIMEOUT_MS = 8000
 
@@ -76,15 +75,14 @@ let motionTimer: ReturnType<typeof setInterval> | null = null
 
 function startAccelerometer(handler: (s: MotionSample) => void): void {
   stopAccelerometer()
-  let latest: { x: number; y: number; z: number } | null = null
+  const sampler = new PointSampler()
   motionListener = (e) => {
     const a = e.accelerationIncludingGravity
-    if (a && a.x !== null && a.y !== null && a.z !== null) latest = { x: a.x, y: a.y, z: a.z }
+    if (a && a.x !== null && a.y !== null && a.z !== null) sampler.push(a.x, a.y, a.z)
   }
   window.addEventListener('devicemotion', motionListener)
-  // point samples at a fixed rate: the counter's thresholds assume it, whatever the sensor's own rate
   motionTimer = setInterval(() => {
-    if (latest) handler({ ...latest, t: performance.now() })
+    if (sampler.has) handler({ x: sampler.x, y: sampler.y, z: sampler.z, t: Date.now() })
   }, SAMPLE_INTERVAL_MS)
   askMotionPermission()
 }

@@ -1,0 +1,43 @@
+// The step counter: accelerometer samples in, steps and runner transitions out.
+// Plain state and numbers only, so it allocates nothing per sample.
+
+export interface CounterState {
+  /** Magnitude of the previous sample. */
+  magnitude: number
+  /** Time of the last jolt, ms since the epoch; 0 before the first. */
+  jolt: number
+  /** Whether the runner is running. */
+  isRun: boolean
+}
+
+/** What one sample did. */
+export const NOTHING = 0
+export const STEP = 1
+export const STILL = 2
+export type Outcome = typeof NOTHING | typeof STEP | typeof STILL
+
+const JOLT = 2
+const WINDOW_MS = 1000
+
+export function createCounter(): CounterState {
+  return { magnitude: 0, jolt: 0, isRun: false }
+}
+
+/** Feeds one sample taken at `now` (ms). */
+export function feed(state: CounterState, x: number, y: number, z: number, now: number): Outcome {
+  const m = Math.sqrt(x * x + y * y + z * z)
+  if (Math.abs(state.magnitude - m) > JOLT) {
+    const armsOnly = state.jolt < now - WINDOW_MS
+    state.magnitude = m
+    state.jolt = now
+    if (armsOnly) return NOTHING
+    state.isRun = true
+    return STEP
+  }
+  state.magnitude = m
+  if (state.isRun && state.jolt < now - WINDOW_MS) {
+    state.isRun = false
+    return STILL
+  }
+  return NOTHING
+}

@@ -1,0 +1,5 @@
+// npm run bench: every benchmark, each against its own floor; exits non-zero when a target is missed.
+import { benchCounter } from './counter.ts'
+
+const results = [await benchCounter()]
+process.exitCode = results.every(Boolean) ? 0 : 1
