@@ -62,7 +62,7 @@ export async function benchCounter(): Promise<boolean> {
   let gcs = 0
   // young-generation collections: what per-sample garbage would cause
   const obs = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if ((e.detail as { kind?: number })?.kind === constants.NODE_PERFORMANCE_GC_MINOR) gcs++
+    for (const e of list.getEntries()) if ((e as unknown as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) gcs++
   })
   const c = time(() => counter(data))
   gcs = 0

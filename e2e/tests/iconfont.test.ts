@@ -1,0 +1,130 @@
+// The shipped icon font, drawn by a real browser: every code point must come from the font itself.
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../lib/browser.ts'
+import { GLYPHS } from '../../scripts/artwork/glyphs.ts'
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const fontFile = (ext: string) => readFileSync(`${root}server/oss/font/iconfont.${ext}`).toString('base64')
+const artifacts = `${root}e2e/artifacts`
+
+// Inside the font's private-use block but given no glyph.
+const UNASSIGNED = 0xe602
+const SIZE = 64
+
+interface Drawn {
+  ink: number
+  width: number
+  /** Digest of the alpha mask: equal digests, equal pictures. */
+  look: string
+}
+
+let browser: Browser
+let page: Page
+
+before(async () => {
+  browser = await launchBrowser()
+  page = await (await phoneContext(browser)).newPage()
+  await page.setContent(`<!doctype html><meta charset="utf-8">
+<style>
+  @font-face { font-family: "iconfont"; src: url(data:font/woff;base64,${fontFile('woff')}) format("woff"); }
+  @font-face { font-family: "iconfont-ttf"; src: url(data:font/ttf;base64,${fontFile('ttf')}) format("truetype"); }
+  body { margin: 8px; background: #1F2C4D; color: #9DABD0; font: 10px sans-serif; }
+  .cell { display: inline-block; width: 70px; margin: 4px 0; text-align: center; }
+  .icon { font-family: "iconfont"; font-size: 36px; line-height: 1.2; color: #20E5B0; display: block; }
+  .option { position: relative; display: inline-block; width: 90px; height: 44px; margin: 8px;
+            border: 1px solid #20E5B0; border-radius: 4px; color: #fff; line-height: 44px; text-align: center; }
+  .option i { position: absolute; right: 0; bottom: 0; font: 24px/1 "iconfont"; font-style: normal; }
+</style>
+<body></body>`)
+  const codes = [...GLYPHS.map((g) => g.code), UNASSIGNED]
+  await page.evaluate(async (codes) => {
+    const text = codes.map((c) => String.fromCodePoint(c)).join('')
+    await Promise.all([document.fonts.load('36px "iconfont"', text), document.fonts.load('36px "iconfont-ttf"', text)])
+  }, codes)
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+// Both stacks end in the same fallback, so a glyph the icon font lacks looks the same in each.
+const ICONS = '"iconfont", sans-serif'
+const ICONS_TTF = '"iconfont-ttf", sans-serif'
+const FALLBACK = 'sans-serif'
+
+/** Draws one character in a square canvas and reports its ink, advance and look. */
+async function draw(code: number, family: string): Promise<Drawn> {
+  const drawn = await page.evaluate(
+    ({ code, family, size }) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = size * 2
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!
+      ctx.font = `${size}px ${family}`
+      ctx.textBaseline = 'alphabetic'
+      const ch = String.fromCodePoint(code)
+      ctx.fillText(ch, size / 2, size * 1.4)
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      const alpha: number[] = []
+      for (let i = 3; i < data.length; i += 4) alpha.push(data[i])
+      return { alpha, width: ctx.measureText(ch).width }
+    },
+    { code, family, size: SIZE },
+  )
+  return {
+    ink: drawn.alpha.filter((a) => a > 0).length,
+    width: drawn.width,
+    look: createHash('sha256').update(Uint8Array.from(drawn.alpha)).digest('hex'),
+  }
+}
+
+describe('icon font', () => {
+  test('characters the font lacks are told apart from its glyphs', async () => {
+    // A letter comes from the fallback font, pixel for pixel...
+    assert.equal((await draw(0x41, ICONS)).look, (await draw(0x41, FALLBACK)).look)
+    // ...and an unassigned icon code point gets the font's empty, zero-width missing glyph.
+    const missing = await draw(UNASSIGNED, ICONS)
+    assert.equal(missing.ink, 0)
+    assert.notEqual(missing.width, SIZE)
+  })
+
+  test('every code point in the glyph table is a visible, distinct glyph of the font in WOFF and TTF', async () => {
+    const seen = new Map<string, string>()
+    for (const glyph of GLYPHS) {
+      const label = `U+${glyph.code.toString(16).toUpperCase()} (${glyph.name})`
+      const woff = await draw(glyph.code, ICONS)
+      const ttf = await draw(glyph.code, ICONS_TTF)
+      const fallback = await draw(glyph.code, FALLBACK)
+
+      // Fixed-width font: every glyph advances exactly one em.
+      assert.equal(woff.width, SIZE, `${label} advance`)
+      assert.notEqual(woff.look, fallback.look, `${label} is drawn by the fallback font`)
+      // Even the small check layer covers over 3% of the em square; a lost or hairline outline does not.
+      assert.ok(woff.ink > SIZE * SIZE * 0.02, `${label} has almost no ink (${woff.ink} px)`)
+      assert.equal(ttf.look, woff.look, `${label} differs between TTF and WOFF`)
+      assert.equal(seen.get(woff.look), undefined, `${label} looks the same as ${seen.get(woff.look)}`)
+      seen.set(woff.look, label)
+    }
+  })
+
+  test('glyph sheet screenshot', async () => {
+    const cells = GLYPHS.map(
+      (g) =>
+        `<span class="cell"><span class="icon">${String.fromCodePoint(g.code)}</span>` +
+        `${g.code.toString(16).toUpperCase()}<br>${g.name}</span>`,
+    ).join('')
+    // The two selection-mark layers stacked as an option would use them.
+    const option =
+      `<span class="option">option<i style="color:#20E5B0">${String.fromCodePoint(0xe60b)}</i>` +
+      `<i style="color:#fff">${String.fromCodePoint(0xe64e)}</i></span>`
+    await page.evaluate((html) => {
+      document.body.innerHTML = `<main>${html}</main>`
+    }, cells + option)
+    mkdirSync(artifacts, { recursive: true })
+    await page.locator('main').screenshot({ path: `${artifacts}/iconfont.png` })
+  })
+})

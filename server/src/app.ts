@@ -1,0 +1,198 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { areas } from './areas/index.ts'
+import { FailureLimiter, sessionGuard, sessionsRepo } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { migrateToLatest, openDatabase } from './db/index.ts'
+import { usersRepo } from './db/users.ts'
+import { fail, isEnvelope, Refusal } from './envelope.ts'
+import { seedDemoData } from './seed.ts'
+import type { Settings } from './settings.ts'
+import { smsCodes } from './sms.ts'
+import { formatDateTime } from './time.ts'
+
+export const API_PREFIX = '/api/'
+export const OSS_PREFIX = '/oss/'
+export const UPLOAD_PREFIX = '/oss/upload/'
+
+const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
+
+// Fastify's own client errors, in words the user can read.
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_REQ_FILE_TOO_LARGE: '上传文件过大',
+  FST_FILES_LIMIT: '上传文件过多',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+}
+
+function makeContext(settings: Settings): AppContext {
+  const db = openDatabase(settings.database)
+  const now = settings.now
+  return {
+    settings,
+    db,
+    now,
+    users: usersRepo(db),
+    sessions: sessionsRepo(db, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs, now }),
+    codes: smsCodes(
+      db,
+      { ttlMs: settings.smsCodeTtlMs, resendMs: settings.smsResendMs, maxAttempts: settings.smsMaxAttempts, now },
+      settings.sms,
+    ),
+    passwordFailures: new FailureLimiter({
+      limit: settings.loginFailLimit,
+      windowMs: settings.loginFailWindowMs,
+      lockMs: settings.loginLockMs,
+      now,
+    }),
+  }
+}
+
+/** A path of the app's own pages (no file extension), answered with index.html so deep links open their screen. */
+function isPagePath(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (path === '/api' || path === '/oss' || path.startsWith(API_PREFIX) || path.startsWith(OSS_PREFIX)) return false
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.')
+}
+
+/**
+ * Builds the whole server (API, picture storage host, built app) from settings, migrated and seeded,
+ * without listening. `npm start`, the server tests and the browser tests all use this one builder.
+ */
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const uploadDir = join(settings.dataDir, 'upload')
+  mkdirSync(uploadDir, { recursive: true })
+  if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true })
+
+  const ctx = makeContext(settings)
+  try {
+    await migrateToLatest(ctx.db)
+    if (settings.demoData && (await ctx.users.count()) === 0) await seedDemoData(ctx)
+  } catch (error) {
+    await ctx.db.destroy()
+    throw error
+  }
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(settings.logStream ? { stream: settings.logStream } : {}),
+            // The path only: no query, no headers (the token), no body (passwords).
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+            },
+          },
+  })
+  app.addHook('onClose', async () => ctx.db.destroy())
+  app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionId', null)
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The UI kit sets inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served over plain http on the loopback address.
+    strictTransportSecurity: false,
+  })
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 9, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
+  if (settings.rateLimitMax > 0) {
+    await app.register(rateLimit, { global: false, max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs })
+  }
+
+  app.addHook('preSerialization', async (_request, _reply, payload) =>
+    isEnvelope(payload) ? { ...payload, time: formatDateTime(ctx.now(), settings.timeZone) } : payload,
+  )
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message))
+    const status = error.statusCode ?? 500
+    if (status === 429) return reply.code(429).send(fail('请求过于频繁，请稍后再试'))
+    // The static hosts answer 403 for a path that tries to leave their folder.
+    if (status === 403 || status === 404) return notFound(request, reply)
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(CLIENT_ERRORS[error.code] ?? '请求格式不正确'))
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  async function notFound(request: FastifyRequest, reply: FastifyReply) {
+    if (isPagePath(request)) {
+      // Read on each visit, so an app built while the server runs is picked up.
+      const page = await readFile(join(settings.appDist, 'index.html')).catch(() => null)
+      if (page === null) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    }
+    const path = request.url.split('?')[0]
+    const api = path === '/api' || path.startsWith(API_PREFIX)
+    return reply.code(404).send(fail(api ? '接口不存在' : '文件不存在'))
+  }
+  app.setNotFoundHandler(notFound)
+
+  await app.register(
+    async (api) => {
+      if (settings.rateLimitMax > 0) api.addHook('onRequest', api.rateLimit())
+      api.addHook('onRequest', sessionGuard(ctx.sessions, API_PREFIX))
+      for (const [name, area] of Object.entries(areas)) await api.register(area, { prefix: `/${name}` })
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  )
+
+  // Page paths, "/" included, fall through to notFound, which answers with index.html.
+  if (existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      },
+    })
+  }
+  if (existsSync(settings.ossDir)) {
+    await app.register(fastifyStatic, { root: settings.ossDir, prefix: OSS_PREFIX, decorateReply: false, index: false })
+  }
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOAD_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Uploaded bytes are never run or reinterpreted, whatever a browser guesses of them.
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('content-security-policy', "default-src 'none'; sandbox")
+    },
+  })
+
+  return app
+}

@@ -1,0 +1,75 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from '../src/settings.ts'
+
+describe('settings from the environment', () => {
+  it('has safe defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      sessionIdleMs: 7 * 86_400_000,
+      sessionMaxMs: 30 * 86_400_000,
+      smsCodeTtlMs: 5 * 60_000,
+      smsResendMs: 30_000,
+      loginFailLimit: 5,
+      loginFailWindowMs: 15 * 60_000,
+      loginLockMs: 15 * 60_000,
+      demoData: true,
+    })
+    expect(s.database).toBe(join(s.dataDir, 'tamblo.sqlite'))
+    expect(s.dataDir.endsWith('/data')).toBe(true)
+  })
+
+  it('reads each variable in its own unit', () => {
+    const s = loadSettings({
+      PORT: '18080',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/tamblo-x',
+      SESSION_IDLE: '12h',
+      SESSION_MAX: '3d',
+      SMS_CODE_TTL: '90s',
+      SMS_RESEND: '1500',
+      LOGIN_FAIL_LIMIT: '3',
+      TIME_ZONE: 'Asia/Shanghai',
+      DEMO_DATA: 'off',
+      PATH: '/usr/bin', // not ours: ignored
+    })
+    expect(s).toMatchObject({
+      port: 18080,
+      host: '0.0.0.0',
+      dataDir: '/tmp/tamblo-x',
+      database: '/tmp/tamblo-x/tamblo.sqlite',
+      sessionIdleMs: 12 * 3_600_000,
+      sessionMaxMs: 3 * 86_400_000,
+      smsCodeTtlMs: 90_000,
+      smsResendMs: 1500,
+      loginFailLimit: 3,
+      timeZone: 'Asia/Shanghai',
+      demoData: false,
+    })
+    expect(loadSettings({ DATABASE: ':memory:' }).database).toBe(':memory:')
+    expect(loadSettings({ PORT: '' }).port).toBe(8080)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE', '5 minutes'],
+    ['SMS_RESEND', '-1s'],
+    ['LOGIN_FAIL_LIMIT', '0'],
+    ['TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['DEMO_DATA', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s by name instead of guessing', (name, value) => {
+    const error = (() => {
+      try {
+        loadSettings({ [name]: value })
+      } catch (e) {
+        return e
+      }
+    })()
+    expect(error).toBeInstanceOf(SettingsError)
+    expect((error as Error).message).toContain(`${name}:`)
+  })
+})
