@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages, tabBar } from './app.config'
-import { backKey, definePages, hasPage, relaunch } from './kit/navigation'
+import { appVisibility, backKey, definePages, hasPage, relaunch } from './kit/navigation'
 import { platform } from './kit/platform'
 
 /** The app root with the store attached; ajax is a module every screen imports. */
@@ -20,7 +20,10 @@ export async function startApp(): Promise<void> {
   )
   const p = platform()
   p.onBackKey(backKey)
-  p.onAppVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'))
+  p.onAppVisibility((visible) => {
+    console.log(visible ? 'App Show' : 'App Hide')
+    appVisibility(visible)
+  })
   console.log('App Launch')
   const start = p.startAddress()
   if (start && hasPage(start)) await relaunch(start, true)

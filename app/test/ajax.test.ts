@@ -57,7 +57,7 @@ describe('ajax', () => {
   })
 
   it('a transport failure hides the indicator, toasts the reason, and the continuation never runs', async () => {
-    const app = await boot({ session: SESSION })
+    const app = await boot({ session: SESSION, address: '/pages/my/set' })
     app.fake.on('a/b', () => {
       throw new Error('网络请求失败')
     })

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/kit/fake'
-import { currentPages } from '@/kit/navigation'
+import { currentPages, definePages } from '@/kit/navigation'
 import { installPlatform } from '@/kit/platform'
 import { startApp } from '@/root'
 import { useStore } from '@/store'
@@ -13,6 +13,8 @@ const mounted: VueWrapper[] = []
 
 export function unmountAll(): void {
   while (mounted.length) mounted.pop()!.unmount()
+  // the page stack is module state: empty it so the next app starts with no screens
+  definePages([], [])
   document.body.innerHTML = ''
 }
 
@@ -129,6 +131,31 @@ export class AppDriver {
     for (const [placeholder, value] of Object.entries(values)) if (value !== undefined) await this.type(placeholder, value)
   }
 
+  /** Scrolls the visible scroll list (or the n-th one of the screen) to its end, as a finger would. */
+  async scrollToEnd(index?: number): Promise<void> {
+    const lists = [...this.screen().querySelectorAll<HTMLElement>('.scroll-list')]
+    const el = index === undefined ? lists.find((l) => visible(l, this.screen())) : lists[index]
+    if (!el) throw new Error(`no scroll list on ${this.top()}`)
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = 500
+    el.dispatchEvent(new Event('scroll'))
+    await flush()
+  }
+
+  /** Swipes the screen's pager one page towards `direction`. */
+  async swipe(direction: 'left' | 'right'): Promise<void> {
+    const pager = this.screen().querySelector<HTMLElement>('.pager')
+    if (!pager) throw new Error(`no pager on ${this.top()}`)
+    const [from, to] = direction === 'left' ? [300, 100] : [100, 300]
+    const touch = (x: number) => ({ clientX: x, clientY: 400 }) as Touch
+    pager.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch(from)], changedTouches: [touch(from)] }))
+    pager.dispatchEvent(Object.assign(new Event('touchend'), { touches: [], changedTouches: [touch(to)] }))
+    await flush()
+  }
+
   toasts(): string[] {
     return this.fake.toasts.map((t) => t.text)
   }
@@ -139,7 +166,18 @@ export class AppDriver {
   }
 }
 
+// The pager shows page i of n when its track is moved by i/n of its width.
+function hiddenByPager(el: HTMLElement): boolean {
+  const track = el.closest<HTMLElement>('.pager-track')
+  if (!track) return false
+  const pages = [...track.children]
+  const page = pages.findIndex((p) => p.contains(el))
+  const shift = Number(/translateX\(-([\d.]+)%\)/.exec(track.style.transform)?.[1] ?? 0)
+  return Math.round((shift * pages.length) / 100) !== page
+}
+
 function visible(el: HTMLElement, root: HTMLElement): boolean {
+  if (hiddenByPager(el)) return false
   for (let n: HTMLElement | null = el; n && n !== root.parentElement; n = n.parentElement) {
     if (n.style.display === 'none') return false
   }

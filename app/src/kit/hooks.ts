@@ -17,6 +17,7 @@ export class PageContext {
   unloaded = false
 
   runLoad(query: Query): void {
+    if (this.loaded) return
     this.loaded = true
     for (const fn of [...this.load]) fn(query)
   }

@@ -149,6 +149,13 @@ export function goBack(delta = 1): void {
   address(visiblePage.value)
 }
 
+/** The app going to the background hides the screen shown; coming back shows it again. */
+export function appVisibility(visible: boolean): void {
+  const top = visiblePage.value
+  if (visible) top?.ctx.runShow()
+  else top?.ctx.runHide()
+}
+
 /** The back key: a screen may keep itself by answering true from onBackPress. */
 export function backKey(): void {
   const top = visiblePage.value

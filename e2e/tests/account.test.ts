@@ -1,0 +1,64 @@
+// The account road as a person takes it: register with an SMS code, log in, reload, log out.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../lib/browser.ts'
+import { startServer, type RunningServer } from '../lib/server.ts'
+
+let server: RunningServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+test('register, log in, survive a reload, log out', async () => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const phone = '13912345678'
+
+  // a first visit lands on login
+  await page.goto(server.url)
+  await page.getByRole('button', { name: '登录' }).waitFor()
+
+  // register with the code the SMS sender printed and a demo invite code
+  await page.getByText('注册', { exact: true }).click()
+  await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  await page.getByRole('button', { name: '验证码' }).click()
+  const code = await server.smsCode(phone, 'register')
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByPlaceholder('请输入您的密码').fill('walk2024')
+  await page.getByPlaceholder('请输入邀请码').fill('DEMO01')
+  await page.getByRole('button', { name: '注册' }).click()
+  await page.getByText('注册成功，马上去登陆').waitFor()
+  await page.getByRole('button', { name: '确定' }).click()
+
+  // log in and land in the four-tab frame
+  await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  await page.getByPlaceholder('请输入您的密码').fill('walk2024')
+  await page.getByRole('button', { name: '登录' }).click()
+  const tabs = page.getByRole('tablist')
+  await tabs.waitFor()
+  assert.deepEqual(await tabs.getByRole('tab').allTextContents(), ['主页', '糖果', 'Tamblo', '我的'])
+  await page.screenshot({ path: 'artifacts/account-home.png' })
+
+  // the session survives a reload through the launch gate
+  await page.goto(server.url)
+  await tabs.waitFor()
+  assert.equal(await page.getByRole('tab', { selected: true }).textContent(), '主页')
+
+  // log out from settings
+  await page.goto(`${server.url}/#/pages/my/set`)
+  await page.getByText('退出登录').click()
+  await page.getByText('是否退出登录').waitFor()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: '登录' }).waitFor()
+  assert.equal(await page.evaluate(() => localStorage.getItem('userInfo')), null)
+  await context.close()
+})
