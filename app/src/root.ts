@@ -24,6 +24,9 @@ export async function startApp(): Promise<void> {
     console.log(visible ? 'App Show' : 'App Hide')
     appVisibility(visible)
   })
+  p.onAddressTyped((path) => {
+    if (hasPage(path)) void relaunch(path, true)
+  })
   console.log('App Launch')
   const start = p.startAddress()
   if (start && hasPage(start)) await relaunch(start, true)

@@ -205,10 +205,19 @@ export const browserPlatform: Platform = {
   onAppVisibility(handler) {
     document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
   },
-  startAddress() {
-    const hash = location.hash.replace(/^#/, '')
-    return hash.startsWith('/pages/') ? hash : null
+  startAddress,
+  onAddressTyped(handler) {
+    // the app itself only ever replaces the address, which fires no hashchange
+    window.addEventListener('hashchange', () => {
+      const path = startAddress()
+      if (path) handler(path)
+    })
   },
+}
+
+function startAddress(): string | null {
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? hash : null
 }
 
 function networkMessage(e: unknown): string {

@@ -44,6 +44,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   let motion: ((s: MotionSample) => void) | null = null
   let backKey: (() => void) | null = null
   let visibility: ((v: boolean) => void) | null = null
+  let typed: ((path: string) => void) | null = null
   const state = {
     loading: null as string | null,
     address: '',
@@ -101,6 +102,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     showAddress: (path) => void (state.address = path),
     onBackKey: (handler) => void (backKey = handler),
     startAddress: () => state.startAddress,
+    onAddressTyped: (handler) => void (typed = handler),
     onAppVisibility: (handler) => void (visibility = handler),
   }
 
@@ -145,6 +147,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     pressBack() {
       backKey?.()
+    },
+    typeAddress(path: string) {
+      typed?.(path)
     },
     setAppVisible(visible: boolean) {
       visibility?.(visible)

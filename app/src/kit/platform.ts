@@ -89,6 +89,8 @@ export interface Platform {
   onBackKey(handler: () => void): void
   /** The page path the app was opened at, if any (a deep link). */
   startAddress(): string | null
+  /** A page path typed into the address bar while the app runs. */
+  onAddressTyped(handler: (path: string) => void): void
   /** The app going to the background (false) and coming back (true). */
   onAppVisibility(handler: (visible: boolean) => void): void
 }
