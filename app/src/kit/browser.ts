@@ -195,9 +195,10 @@ export const browserPlatform: Platform = {
   },
   onBackKey(handler) {
     // one guard entry on top of the page's history turns the browser's back button into the back key
-    history.replaceState({ kit: 'base' }, '')
-    history.pushState({ kit: 'guard' }, '', location.href)
-    window.addEventListener('popstate', () => {
+    armBackKey()
+    window.addEventListener('popstate', (e: PopStateEvent) => {
+      // a page path typed into the address bar pops too, with no state of ours: hashchange handles it
+      if ((e.state as { kit?: string } | null)?.kit !== 'base') return
       history.pushState({ kit: 'guard' }, '', location.href)
       handler()
     })
@@ -210,9 +211,15 @@ export const browserPlatform: Platform = {
     // the app itself only ever replaces the address, which fires no hashchange
     window.addEventListener('hashchange', () => {
       const path = startAddress()
+      armBackKey()
       if (path) handler(path)
     })
   },
+}
+
+function armBackKey(): void {
+  history.replaceState({ kit: 'base' }, '')
+  history.pushState({ kit: 'guard' }, '', location.href)
 }
 
 function startAddress(): string | null {

@@ -1,0 +1,66 @@
+// Walking with the phone: steps counted from motion events reach the server; a task is exchanged.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../lib/browser.ts'
+import { startServer, type RunningServer } from '../lib/server.ts'
+import { loginAs } from '../lib/session.ts'
+
+let server: RunningServer
+let browser: Browser
+
+before(async () => {
+  // the page's clock runs fast here, so the server must allow the cadence it then sees
+  server = await startServer({ RUN_CADENCE: '10000' })
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+test('count 250 steps, see 200 and then 250 accepted, exchange a task and find it in the ledger', async () => {
+  const context = await phoneContext(browser)
+  const token = await loginAs(server, context, '13800000003', 'demo323456')
+  const page = await context.newPage()
+  await page.clock.install()
+  await page.goto(server.url)
+  const count = page.locator('.count')
+  await count.filter({ hasText: '0 步' }).waitFor()
+
+  // walk: alternate calm and jolted readings, one per sampling tick
+  const accepted = page.waitForResponse(async (r) => r.url().endsWith('/api/index/running') && (await r.json()).data?.step === 200)
+  for (let i = 0; i < 252; i++) {
+    await page.evaluate((z) => {
+      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }))
+    }, i % 2 ? 13 : 9.8)
+    await page.clock.runFor(430)
+  }
+  await count.filter({ hasText: '250 步' }).waitFor()
+  await accepted
+  assert.equal((await server.api('index/index', {}, token)).data.step, 200)
+
+  // leaving the home tab reports the count
+  const reported = page.waitForResponse((r) => r.url().endsWith('/api/index/running'))
+  await page.getByRole('tab', { name: '糖果' }).click()
+  await reported
+  assert.equal((await server.api('index/index', {}, token)).data.step, 250)
+  await page.getByRole('tab', { name: '主页' }).click()
+  await page.screenshot({ path: 'artifacts/running-home.png' })
+
+  // exchange the first daily task and find it under my tasks
+  await page.getByText('任务', { exact: true }).click()
+  await page.getByRole('button', { name: '兑换' }).first().click()
+  await page.getByRole('tab', { name: '我的任务' }).click()
+  await page.getByText(/截止：/).first().waitFor()
+  await page.screenshot({ path: 'artifacts/running-tasks.png' })
+
+  // the exchange is an expense in the candy ledger
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByText('总糖果', { exact: true }).click()
+  await page.getByRole('tab', { name: '只看支出' }).click()
+  await page.locator('.expense').first().waitFor()
+  await page.screenshot({ path: 'artifacts/running-ledger.png' })
+  await context.close()
+})
