@@ -43,7 +43,7 @@ export const pages: PageDef[] = [
   { path: 'pages/reg/reg', title: '注册', load: () => import('@/pages/reg/reg.vue') },
   { path: 'pages/reg/resetPsd', title: '忘记密码', load: () => import('@/pages/reg/resetPsd.vue') },
   { path: 'pages/index/index', title: '主页', load: () => import('@/pages/index/index.vue') },
-  { path: 'pages/transaction/transaction', title: '糖果', load: emptyTab },
+  { path: 'pages/transaction/transaction', title: '糖果', load: () => import('@/pages/transaction/transaction.vue') },
   { path: 'pages/club/club', title: appName, load: emptyTab },
   { path: 'pages/my/my', title: '我的', load: emptyTab },
   { path: 'pages/index/task', title: '任务中心', load: () => import('@/pages/index/task.vue') },
@@ -54,6 +54,16 @@ export const pages: PageDef[] = [
   { path: 'pages/my/msgDetail', title: '消息详情', load: () => import('@/pages/my/msgDetail.vue') },
   { path: 'pages/my/resetLoginPwd', title: '修改登录密码', load: () => import('@/pages/my/resetLoginPwd.vue') },
   { path: 'pages/my/set', title: '设置', load: () => import('@/pages/my/set.vue') },
+  { path: 'pages/my/wallet', title: '钱包管理', load: () => import('@/pages/my/wallet.vue') },
+  { path: 'pages/my/addpay', title: '收款方式', load: () => import('@/pages/my/addpay.vue') },
+  { path: 'pages/my/restranpwd', title: '交易密码', load: () => import('@/pages/my/restranpwd.vue') },
+  { path: 'pages/order/downOrder', title: '订单付款', load: () => import('@/pages/order/downOrder.vue') },
+  { path: 'pages/order/sellAwaitOrder', title: '确认收款', load: () => import('@/pages/order/sellAwaitOrder.vue') },
+  { path: 'pages/transaction/mytransition', title: '我的交易', load: () => import('@/pages/transaction/mytransition.vue') },
+  { path: 'pages/transaction/moreDetail', title: '交易详情', load: () => import('@/pages/transaction/moreDetail.vue') },
+  { path: 'pages/transaction/transactionDetail', title: '成交记录', load: () => import('@/pages/transaction/transactionDetail.vue') },
+  { path: 'pages/order/buyAwaitOrder', title: '等待确认', load: () => import('@/pages/order/buyAwaitOrder.vue') },
+  { path: 'pages/order/overOrder', title: '交易完成', load: () => import('@/pages/order/overOrder.vue') },
 ]
 
 /** A server-relative picture path as an address. */

@@ -26,7 +26,7 @@ export interface RunningServer {
   /** Waits for the next SMS code sent to `phone` for `event`. */
   smsCode(phone: string, event: string): Promise<string>
   /** Calls the API as a client would (form-encoded), returning the envelope. */
-  api(path: string, fields?: Record<string, string>, token?: string): Promise<{ code: number; msg: string; data: any }>
+  api(path: string, fields?: Record<string, string>, token?: string, method?: 'GET' | 'POST'): Promise<{ code: number; msg: string; data: any }>
   stop(): Promise<void>
 }
 
@@ -77,11 +77,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         look()
       })
     },
-    async api(path, fields = {}, token = '') {
-      const res = await fetch(`${url}/api/${path}`, {
-        method: 'POST',
+    async api(path, fields = {}, token = '', method = 'POST') {
+      const form = new URLSearchParams(fields).toString()
+      const res = await fetch(`${url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
+        method,
         headers: { 'content-type': 'application/x-www-form-urlencoded', token, lng: '', lat: '' },
-        body: new URLSearchParams(fields).toString(),
+        body: method === 'POST' ? form : undefined,
       })
       return (await res.json()) as { code: number; msg: string; data: any }
     },

@@ -31,7 +31,8 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
 
   // walk: alternate calm and jolted readings, one per sampling tick
   const accepted = page.waitForResponse(async (r) => r.url().endsWith('/api/index/running') && (await r.json()).data?.step === 200)
-  for (let i = 0; i < 252; i++) {
+  // the first reading only arms the counter: 251 readings make 250 steps
+  for (let i = 0; i < 251; i++) {
     await page.evaluate((z) => {
       window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }))
     }, i % 2 ? 13 : 9.8)
@@ -39,13 +40,15 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   }
   await count.filter({ hasText: '250 步' }).waitFor()
   await accepted
-  assert.equal((await server.api('index/index', {}, token)).data.step, 200)
+  // from here on time flows as usual
+  await page.clock.resume()
+  assert.equal((await server.api('index/index', {}, token, 'GET')).data.step, 200)
 
   // leaving the home tab reports the count
   const reported = page.waitForResponse((r) => r.url().endsWith('/api/index/running'))
   await page.getByRole('tab', { name: '糖果' }).click()
   await reported
-  assert.equal((await server.api('index/index', {}, token)).data.step, 250)
+  assert.equal((await server.api('index/index', {}, token, 'GET')).data.step, 250)
   await page.getByRole('tab', { name: '主页' }).click()
   await page.screenshot({ path: 'artifacts/running-home.png' })
 
@@ -54,6 +57,8 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   await page.getByRole('button', { name: '兑换' }).first().click()
   await page.getByRole('tab', { name: '我的任务' }).click()
   await page.getByText(/截止：/).first().waitFor()
+  await page.getByText('加载中').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => [...document.querySelectorAll('.pager-track')].every((t) => t.getAnimations().length === 0))
   await page.screenshot({ path: 'artifacts/running-tasks.png' })
 
   // the exchange is an expense in the candy ledger
@@ -61,6 +66,7 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   await page.getByText('总糖果', { exact: true }).click()
   await page.getByRole('tab', { name: '只看支出' }).click()
   await page.locator('.expense').first().waitFor()
+  await page.getByText('加载中').waitFor({ state: 'hidden' })
   await page.screenshot({ path: 'artifacts/running-ledger.png' })
   await context.close()
 })

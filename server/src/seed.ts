@@ -1,5 +1,8 @@
 import { hashPassword } from './auth.ts'
 import type { AppContext } from './context.ts'
+import { seedRunningDemo } from './seed/running.ts'
+import { seedMarketDemo } from './seed/market.ts'
+import { seedWalletDemo } from './seed/wallet.ts'
 
 export interface DemoUser {
   mobile: string
@@ -48,4 +51,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       ids.set(demo.inviteCode, user.id)
     }
   })
+  await seedRunningDemo(ctx)
+  await seedWalletDemo(ctx)
+  await seedMarketDemo(ctx)
 }

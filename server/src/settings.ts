@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import { toUnits } from './money.ts'
 import { consoleSmsSender, type SmsSender } from './sms.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -36,6 +37,19 @@ const timeZone = z.string().refine((zone) => {
   }
 }, 'an IANA time zone such as Asia/Shanghai')
 
+const candyAmount = z
+  .string()
+  .regex(/^\d+(\.\d{1,4})?$/, 'an amount of candy with at most 4 decimals, such as 0.001')
+  .transform((text) => toUnits(text))
+
+const positiveNumber = z.string().regex(/^\d+(\.\d+)?$/, 'a number such as 4 or 2.5').transform(Number).pipe(z.number().positive())
+
+const versionText = z.string().regex(/^\d+(\.\d+)*$/, 'a version such as 1.2.10')
+
+const origin = z
+  .string()
+  .regex(/^https?:\/\/[^/?#\s]+$/, 'an origin such as https://example.com (no path, no trailing slash)')
+
 const envSchema = z.object({
   PORT: count(0).pipe(z.number().max(65535)).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -58,6 +72,19 @@ const envSchema = z.object({
   BODY_LIMIT: count(1024).default(1024 * 1024),
   UPLOAD_MAX_BYTES: count(1024).default(5 * 1024 * 1024),
   DEMO_DATA: flag.default(true),
+  RUN_BASE: candyAmount.default(toUnits('0.001')),
+  RUN_DEMAND: count(1).default(10_000),
+  RUN_CADENCE: positiveNumber.default(4),
+  APP_VERSION: versionText.default('1.0.0'),
+  APP_UPDATE_NOTICE: z.string().default('发现新版本，请下载更新'),
+  APP_DOWNLOAD_URL: z.string().default(''),
+  PUBLIC_URL: origin.optional(),
+  MARKET_PRICE_MIN: candyAmount.pipe(z.number().positive().max(toUnits('10000'))).default(toUnits('1')),
+  MARKET_PRICE_MAX: candyAmount.pipe(z.number().positive().max(toUnits('10000'))).default(toUnits('2')),
+  MARKET_POUNDAGE: candyAmount.pipe(z.number().max(toUnits('1'))).default(toUnits('0.01')),
+  MARKET_PAY_DEADLINE: duration.pipe(z.number().positive()).default(30 * units.m),
+  MARKET_CONFIRM_DEADLINE: duration.pipe(z.number().positive()).default(6 * units.h),
+  TRADE_TOKEN_TTL: duration.pipe(z.number().positive()).default(15 * units.m),
 })
 
 export interface Settings {
@@ -85,6 +112,29 @@ export interface Settings {
   bodyLimitBytes: number
   uploadMaxBytes: number
   demoData: boolean
+  /** Candy per accepted step, in units of 1/10000 candy (`base` of the home data). */
+  runBaseUnits: number
+  /** Daily step cap (`demand`): no count above it is accepted or rewarded. */
+  runDemand: number
+  /** Most steps per second that a count may rise by since its last rise. */
+  runCadence: number
+  /** The newest app version ("1.2.10"); older apps get the update notice. */
+  newestVersion: string
+  updateNotice: string
+  downloadUrl: string
+  /** The public origin ("https://example.com") of full addresses; null: the origin the request came to. */
+  publicUrl: string | null
+  /** The market's price band for a new offer's unit price, in units of 1/10000. */
+  marketPriceMin: number
+  marketPriceMax: number
+  /** The seller's fee per unit of quantity, in units of 1/10000 candy per candy. */
+  marketPoundage: number
+  /** How long a taken offer waits for the buyer's payment before it is cancelled. */
+  marketPayDeadlineMs: number
+  /** How long after the payment the seller is asked to confirm (shown only; a paid trade never ends by itself). */
+  marketConfirmDeadlineMs: number
+  /** Lifetime of a TradeToken. */
+  tradeTokenTtlMs: number
   /** The clock every rule reads (epoch ms); tests replace it. */
   now: () => number
   sms: SmsSender
@@ -105,6 +155,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(`Bad settings in the environment:\n  ${lines.join('\n  ')}`)
   }
   const e = parsed.data
+  if (e.MARKET_PRICE_MIN > e.MARKET_PRICE_MAX) throw new SettingsError('Bad settings in the environment:\n  MARKET_PRICE_MIN: above MARKET_PRICE_MAX')
   const dataDir = resolve(e.DATA_DIR ?? join(repoRoot, 'data'))
   return {
     port: e.PORT,
@@ -128,6 +179,19 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     bodyLimitBytes: e.BODY_LIMIT,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     demoData: e.DEMO_DATA,
+    runBaseUnits: e.RUN_BASE,
+    runDemand: e.RUN_DEMAND,
+    runCadence: e.RUN_CADENCE,
+    newestVersion: e.APP_VERSION,
+    updateNotice: e.APP_UPDATE_NOTICE,
+    downloadUrl: e.APP_DOWNLOAD_URL,
+    publicUrl: e.PUBLIC_URL ?? null,
+    marketPriceMin: e.MARKET_PRICE_MIN,
+    marketPriceMax: e.MARKET_PRICE_MAX,
+    marketPoundage: e.MARKET_POUNDAGE,
+    marketPayDeadlineMs: e.MARKET_PAY_DEADLINE,
+    marketConfirmDeadlineMs: e.MARKET_CONFIRM_DEADLINE,
+    tradeTokenTtlMs: e.TRADE_TOKEN_TTL,
     now: Date.now,
     sms: consoleSmsSender,
   }

@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely'
 import { accounts } from './0001_accounts.ts'
+import { running } from './0002_running.ts'
+import { wallet } from './0003_wallet.ts'
+import { market } from './0004_market.ts'
 
 /**
  * Every migration, by name; the migrator runs them in the order of their names. A new area or change
@@ -7,4 +10,7 @@ import { accounts } from './0001_accounts.ts'
  */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
+  '0002_running': running,
+  '0003_wallet': wallet,
+  '0004_market': market,
 }

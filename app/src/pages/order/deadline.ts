@@ -1,0 +1,55 @@
+import { onUnmounted, ref } from 'vue'
+
+// A trade's `end_time` is its deadline in Unix seconds, a number (a numeric text is read too).
+
+/** Whole seconds left until `endTime` at `nowMs`, rounded up and never below 0; null when unreadable. */
+export function secondsLeft(endTime: unknown, nowMs: number): number | null {
+  if (typeof endTime !== 'number' && (typeof endTime !== 'string' || !/^\s*\d+(\.\d+)?\s*$/.test(endTime))) return null
+  const end = Number(endTime)
+  if (!Number.isFinite(end)) return null
+  return Math.max(0, Math.ceil((end * 1000 - nowMs) / 1000))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The deadline text: the time left as "mm:ss", "h:mm:ss" from an hour on, "00:00" once past, "--:--" unreadable. */
+export function deadlineText(endTime: unknown, nowMs: number): string {
+  const left = secondsLeft(endTime, nowMs)
+  if (left === null) return '--:--'
+  const h = Math.floor(left / 3600)
+  const m = Math.floor((left % 3600) / 60)
+  const s = left % 60
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`
+}
+
+/** A deadline text that counts down each second from `start(endTime)` until it reads "00:00". */
+export function useDeadline() {
+  const text = ref('')
+  let end: unknown = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function stop() {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+
+  function tick() {
+    timer = null
+    const now = Date.now()
+    text.value = deadlineText(end, now)
+    const left = secondsLeft(end, now)
+    if (!left) return
+    // wake at the moment the shown second changes, not a drifting second after the last wake
+    const untilChange = (Number(end) * 1000 - now) % 1000 || 1000
+    timer = setTimeout(tick, untilChange)
+  }
+
+  function start(endTime: unknown) {
+    stop()
+    end = endTime
+    tick()
+  }
+
+  onUnmounted(stop)
+  return { text, start }
+}

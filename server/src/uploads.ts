@@ -1,0 +1,165 @@
+// Uploaded pictures: read from a multipart request, checked by their bytes, re-encoded, and stored
+// under random names in <DATA_DIR>/upload/, where the storage host serves them as /oss/upload/<name>.
+import { randomBytes } from 'node:crypto'
+import { unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { fileTypeFromBuffer } from 'file-type'
+import sharp from 'sharp'
+import { Refusal } from './envelope.ts'
+import type { Settings } from './settings.ts'
+
+export const UPLOAD_PATH_PREFIX = '/upload/'
+
+export const NOT_A_PICTURE = '请上传jpg、png、webp或gif格式的图片'
+export const PICTURE_TOO_LARGE = '上传文件过大'
+export const BAD_FILE_NAME = '文件名不合法'
+export const UNEXPECTED_FILE = '上传内容不正确'
+
+/** Sniffed type → the format the picture is stored in (an animated gif keeps its first frame). */
+const FORMATS = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'png',
+} as const
+
+type Format = (typeof FORMATS)[keyof typeof FORMATS]
+
+const EXTENSIONS: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
+
+/** Pictures are shown on a phone: nothing needs more pixels than this on its longer side. */
+const MAX_SIDE = 2048
+/** Refuses decompression bombs before they are decoded. */
+const MAX_INPUT_PIXELS = 40_000_000
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+
+export interface CleanPicture {
+  data: Buffer
+  ext: string
+}
+
+export interface UploadRequest {
+  /** The text fields of the form, a repeated name as an array (which field checks refuse). */
+  fields: Record<string, string | string[]>
+  /** The bytes of the picture part, unchecked; null when the request carried none. */
+  picture: Buffer | null
+}
+
+export function uploadDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'upload')
+}
+
+/** A name as a browser or phone sends it: no folders, no control characters, nothing to climb out with. */
+export function isPlainFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name.length <= 255 && !/[/\\\u0000-\u001f\u007f]/.test(name) && name !== '.' && name !== '..'
+}
+
+/**
+ * Reads a form request: a multipart one (text fields and at most one file, in the part `part`) or a
+ * form-encoded one (fields only). Any other file part, a second picture or a crafted file name is
+ * refused; nothing is stored here.
+ */
+export async function readUpload(request: FastifyRequest, part: string): Promise<UploadRequest> {
+  if (!request.isMultipart()) {
+    const body = request.body
+    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, string>) : {}
+    return { fields, picture: null }
+  }
+  const fields: Record<string, string | string[]> = {}
+  let picture: Buffer | null = null
+  let refusal: string | null = null
+  // preservePath: the name as sent, so a crafted one is seen and refused rather than quietly cut down
+  for await (const item of request.parts({ preservePath: true })) {
+    if (item.type === 'field') {
+      const value = typeof item.value === 'string' ? item.value : ''
+      const seen = fields[item.fieldname]
+      fields[item.fieldname] = seen === undefined ? value : [seen, value].flat()
+      continue
+    }
+    // Every file is read to its end (or its size limit), so the request finishes whatever is refused.
+    const bytes = await item.toBuffer()
+    if (refusal) continue
+    if (!isPlainFileName(item.filename ?? '')) refusal = BAD_FILE_NAME
+    else if (item.fieldname !== part || picture !== null) refusal = UNEXPECTED_FILE
+    else picture = bytes
+  }
+  if (refusal) throw new Refusal(refusal)
+  return { fields, picture }
+}
+
+/**
+ * Checks that the bytes are a picture of an accepted type (by their content, never a name) and
+ * re-encodes it, which drops whatever rode along: metadata, appended script or markup.
+ */
+export async function cleanPicture(bytes: Buffer, maxBytes: number): Promise<CleanPicture> {
+  if (bytes.length > maxBytes) throw new Refusal(PICTURE_TOO_LARGE)
+  const sniffed = await fileTypeFromBuffer(bytes)
+  const format = sniffed && (FORMATS as Record<string, Format | undefined>)[sniffed.mime]
+  if (!format) throw new Refusal(NOT_A_PICTURE)
+  try {
+    const data = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(format)
+      .toBuffer()
+    return { data, ext: EXTENSIONS[format] }
+  } catch {
+    throw new Refusal('图片已损坏，无法识别')
+  }
+}
+
+/** Writes a cleaned picture under a new random name; returns its path, "/upload/<name>". */
+export async function savePicture(dir: string, picture: CleanPicture): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
+  // "wx": never overwrite, even on the impossible collision
+  await writeFile(join(dir, name), picture.data, { flag: 'wx' })
+  return UPLOAD_PATH_PREFIX + name
+}
+
+/** The file of a stored picture path, or null for any path this module did not make. */
+export function storedFile(dir: string, path: string | null | undefined): string | null {
+  if (!path?.startsWith(UPLOAD_PATH_PREFIX)) return null
+  const name = path.slice(UPLOAD_PATH_PREFIX.length)
+  return STORED_NAME.test(name) ? join(dir, name) : null
+}
+
+/** Deletes a stored picture; paths it did not make and files already gone are left alone. */
+export async function removePicture(dir: string, path: string | null | undefined): Promise<void> {
+  const file = storedFile(dir, path)
+  if (file) await unlink(file).catch(() => undefined)
+}
+
+/**
+ * Stores the picture (when there is one) and runs `work` with its path; when `work` throws, the
+ * stored file is deleted again, so a refused request leaves nothing behind. Checks that can refuse
+ * belong before this call or inside `work`.
+ */
+export async function withStoredPicture<T>(
+  dir: string,
+  picture: CleanPicture | null,
+  work: (path: string | null) => Promise<T>,
+): Promise<T> {
+  const path = picture ? await savePicture(dir, picture) : null
+  try {
+    return await work(path)
+  } catch (error) {
+    await removePicture(dir, path)
+    throw error
+  }
+}
+
+/**
+ * The whole road for a route with one optional picture part: fields and the picture, checked and
+ * re-encoded but not stored yet (store it with withStoredPicture once the route's own checks passed).
+ */
+export async function receivePicture(
+  request: FastifyRequest,
+  part: string,
+  settings: Pick<Settings, 'uploadMaxBytes'>,
+): Promise<{ fields: UploadRequest['fields']; picture: CleanPicture | null }> {
+  const { fields, picture } = await readUpload(request, part)
+  return { fields, picture: picture ? await cleanPicture(picture, settings.uploadMaxBytes) : null }
+}
