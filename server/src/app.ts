@@ -14,6 +14,7 @@ import { migrateToLatest, openDatabase } from './db/index.ts'
 import { usersRepo } from './db/users.ts'
 import { fail, isEnvelope, Refusal } from './envelope.ts'
 import { seedDemoData } from './seed.ts'
+import { seedTaskCatalogue } from './seed/running.ts'
 import type { Settings } from './settings.ts'
 import { smsCodes } from './sms.ts'
 import { formatDateTime } from './time.ts'
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const ctx = makeContext(settings)
   try {
     await migrateToLatest(ctx.db)
+    await seedTaskCatalogue(ctx.db)
     if (settings.demoData && (await ctx.users.count()) === 0) await seedDemoData(ctx)
   } catch (error) {
     await ctx.db.destroy()

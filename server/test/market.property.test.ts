@@ -9,7 +9,6 @@ import { candyLedger } from '../src/db/ledger.ts'
 import {
   BUY,
   ConstraintRefusal,
-  FINISHED,
   MSG,
   OFFER_OPEN,
   OFFER_TAKEN,

@@ -40,7 +40,7 @@ interface TraderOptions {
 
 function multipart(fields: Record<string, string>, file?: { name: string; filename: string; data: Buffer }) {
   const boundary = `----market${randomBytes(8).toString('hex')}`
-  const chunks = Object.entries(fields).map(([name, value]) =>
+  const chunks: Buffer[] = Object.entries(fields).map(([name, value]) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
   )
   if (file) {
@@ -271,7 +271,6 @@ describe('revoking, cancelling and deadlines', () => {
     const late = await m.take(b, await m.publish(a, 'sell', '1', '10'), 'buy_sell')
     const paid = await m.take(b, await m.publish(a, 'sell', '1', '5'), 'buy_sell')
     await m.pay(b, a, paid)
-    const token = await m.tradeToken(b)
 
     m.t.advance(30 * MINUTE - 1000)
     expect((await m.ok(m.api('trade/orders', a, { type: '3', page: '1' }))).data).toHaveLength(2)
@@ -281,7 +280,7 @@ describe('revoking, cancelling and deadlines', () => {
     expect(await m.holdings(a)).toEqual({ candy: 44.95, frozen: 5.05 })
     const memos = await m.db.selectFrom('candy_ledger').select('memo').where('user_id', '=', a.id).orderBy('id', 'desc').execute()
     expect(memos[0].memo).toBe('交易超时返还')
-    const lateProof = await m.payUpload(b, { order_sn: late, bank_id: String(await m.accountOf(a)), token }, await proofPng())
+    const lateProof = await m.payUpload(b, { order_sn: late, bank_id: String(await m.accountOf(a)), token: await m.tradeToken(b) }, await proofPng())
     expect(lateProof.body).toMatchObject({ code: 0, msg: MSG.cancelled })
 
     m.t.advance(7 * 60 * MINUTE)
@@ -397,7 +396,7 @@ describe('bad input: a clear msg, nothing changed, never a 500', () => {
     ['a quantity with 5 decimals', { path: 'trade/sell', who: A, fields: publishAs('1', '1.00001') }, '数量最多4位小数'],
     ['an exponent', { path: 'trade/buy', who: B, fields: publishAs('1', '1e3') }, '数量格式不正确'],
     ['a huge quantity', { path: 'trade/buy', who: B, fields: publishAs('1', '100000001') }, '数量过大'],
-    ['a sell quantity above the balance with its fee', { path: 'trade/sell', who: A, fields: publishAs('1', '60') }, '糖果余额不足，需60.6（含手续费0.6）'],
+    ['a sell quantity above the balance with its fee', { path: 'trade/sell', who: A, fields: publishAs('1', '90') }, '糖果余额不足，需90.9（含手续费0.9）'],
     ['a sell offer without an active account', { path: 'trade/sell', who: (f) => f.noAccount, fields: publishAs('1', '1') }, MSG.noAccount],
     ['no transaction password set', { path: 'trade/buy', who: (f) => f.noPassword, fields: publishAs('1', '1') }, '请先设置交易密码'],
     ['an empty transaction password', { path: 'trade/buy', who: B, fields: publishAs('1', '1', { pay_password: '' }) }, '请输入交易密码'],
@@ -542,6 +541,22 @@ describe('the offer lists', () => {
     expect(await page('2', '1', '13999999999')).toEqual([])
   })
 
+  it('shows every market change at once and a publisher’s new nickname within a second', async () => {
+    const m = await marketServer()
+    const a = await m.trader({ candy: '10' })
+    const b = await m.trader()
+    const list = async () => (await m.ok(m.api('trade/lists', b, { type: '2', page: '1', mobile: '' }))).data
+    const offer = await m.publish(a, 'sell', '1', '1')
+    expect((await list()).map((r: { order_sn: string }) => r.order_sn)).toEqual([offer])
+    await m.db.updateTable('users').set({ nickname: '新昵称' }).where('id', '=', a.id).execute()
+    m.t.advance(1000)
+    expect((await list())[0].nickname).toBe('新昵称')
+    await m.ok(m.op('trade/cancel', a, { order_sn: offer }))
+    expect(await list()).toEqual([])
+    const second = await m.publish(a, 'sell', '1', '1')
+    expect((await list()).map((r: { order_sn: string }) => r.order_sn)).toEqual([second])
+  })
+
   it('counts the publisher’s finished quantity of the last 30 days on either side', async () => {
     const m = await marketServer()
     const a = await m.trader({ candy: '100' })
@@ -550,6 +565,8 @@ describe('the offer lists', () => {
     await m.pay(b, a, sold)
     await m.ok(m.op('trade/confirm', a, { order_sn: sold }))
     m.t.advance(20 * 24 * 60 * MINUTE)
+    // sessions end after a week without use
+    for (const who of [a, b]) who.token = await m.t.login(who.mobile, LOGIN)
     const bought = await m.take(a, await m.publish(b, 'sell', '1', '2'), 'buy_sell')
     await m.pay(a, b, bought)
     await m.ok(m.op('trade/confirm', b, { order_sn: bought }))
@@ -557,6 +574,7 @@ describe('the offer lists', () => {
     const nums = async () => (await m.ok(m.api('trade/lists', b, { type: '1', page: '1', mobile: '' }))).data[0].nums
     expect(await nums()).toBe(9)
     m.t.advance(11 * 24 * 60 * MINUTE)
+    b.token = await m.t.login(b.mobile, LOGIN)
     expect(await nums()).toBe(2)
   })
 })

@@ -149,8 +149,7 @@ export default async function tradeArea(app: FastifyInstance) {
       publisherId = publisher.id
     }
     const at = now()
-    const rows = await market.openOffers(kind, page, publisherId)
-    const volumes = await market.volumes([...new Set(rows.map((r) => r.user_id))], at - 30 * DAY_MS)
+    const rows = await market.openOffers(kind, page, publisherId, at - 30 * DAY_MS)
     return ok({
       data: rows.map((r) => ({
         order_sn: r.sn,
@@ -160,7 +159,7 @@ export default async function tradeArea(app: FastifyInstance) {
         nickname: r.nickname,
         gender: r.gender,
         age: ageOf(r.birthday, at, settings.timeZone),
-        nums: fromUnits(volumes.get(r.user_id) ?? 0),
+        nums: fromUnits(r.nums),
         is_me: r.user_id === user.id ? 1 : 0,
       })),
     })

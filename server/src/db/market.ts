@@ -6,8 +6,8 @@ import { Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import type { Db } from './index.ts'
 import { candyLedger } from './ledger.ts'
-import type { OffersTable, TradesTable } from './types.ts'
-import type { Selectable } from 'kysely'
+import type { Database, OffersTable, TradesTable } from './types.ts'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 
 export const BUY = 1
 export const SELL = 2
@@ -147,14 +147,41 @@ export interface OfferRow {
   nickname: string
   gender: number
   birthday: string | null
+  /** Quantity finished in the window, units. */
+  nums: number
+}
+
+/** The first pages of the unfiltered lists are what every visitor of the market asks for first. */
+const CACHED_PAGES = 3
+/** How old a cached page may grow for changes outside the market (a publisher's nickname, the 30-day window). */
+const PAGE_CACHE_MS = 1000
+
+interface PageCache {
+  /** Raised by every committed market operation on this database, by any repository object. */
+  version: number
+  pages: Map<string, { version: number; at: number; rows: OfferRow[] }>
+}
+
+const pageCaches = new WeakMap<Db, PageCache>()
+
+function pageCacheOf(db: Db): PageCache {
+  let cache = pageCaches.get(db)
+  if (!cache) {
+    cache = { version: 0, pages: new Map() }
+    pageCaches.set(db, cache)
+  }
+  return cache
 }
 
 export function marketRepo(db: Db, rules: MarketRules) {
   const ledger = candyLedger(rules.now)
+  const cache = pageCacheOf(db)
 
   async function operate<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
     try {
-      return await db.transaction().execute((trx) => work(trx, rules.now()))
+      const result = await db.transaction().execute((trx) => work(trx, rules.now()))
+      cache.version++
+      return result
     } catch (error) {
       if (isConstraintViolation(error)) throw new ConstraintRefusal(error)
       throw error
@@ -263,6 +290,39 @@ export function marketRepo(db: Db, rules: MarketRules) {
             .executeTakeFirst()
     if (!account) throw new Refusal(MSG.noPayee)
     return trade
+  }
+
+  function readOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
+    const volume = (side: 'seller_id' | 'buyer_id') => (eb: ExpressionBuilder<Database, 'offers'>) =>
+      eb
+        .selectFrom('trades')
+        .select((t) => t.fn.coalesce(t.fn.sum<number>('num'), t.val(0)).as('n'))
+        .whereRef(`trades.${side}`, '=', 'offers.user_id')
+        .where('trades.status', '=', FINISHED)
+        .where('trades.finished_at', '>=', since)
+    let query = db
+      .selectFrom('offers')
+      .innerJoin('users', 'users.id', 'offers.user_id')
+      .select((eb) => [
+        'offers.sn',
+        'offers.user_id',
+        'offers.price',
+        'offers.num',
+        'users.avatar',
+        'users.nickname',
+        'users.gender',
+        'users.birthday',
+        eb(volume('seller_id')(eb), '+', volume('buyer_id')(eb)).$castTo<number>().as('nums'),
+      ])
+      .where('offers.kind', '=', kind)
+      .where('offers.status', '=', OFFER_OPEN)
+    if (publisherId !== null) query = query.where('offers.user_id', '=', publisherId)
+    return query
+      .orderBy('offers.price', kind === BUY ? 'desc' : 'asc')
+      .orderBy('offers.id', 'asc')
+      .limit(MARKET_PAGE_SIZE)
+      .offset((page - 1) * MARKET_PAGE_SIZE)
+      .execute()
   }
 
   return {
@@ -497,59 +557,19 @@ export function marketRepo(db: Db, rules: MarketRules) {
       return db.selectFrom('users').select(['candy', 'frozen']).where('id', '=', userId).executeTakeFirstOrThrow()
     },
 
-    /** One page of the open offers of a kind, best price first (then oldest), with their publishers. */
-    openOffers(kind: OfferKind, page: number, publisherId: number | null): Promise<OfferRow[]> {
-      let query = db
-        .selectFrom('offers')
-        .innerJoin('users', 'users.id', 'offers.user_id')
-        .select([
-          'offers.sn',
-          'offers.user_id',
-          'offers.price',
-          'offers.num',
-          'users.avatar',
-          'users.nickname',
-          'users.gender',
-          'users.birthday',
-        ])
-        .where('offers.kind', '=', kind)
-        .where('offers.status', '=', OFFER_OPEN)
-      if (publisherId !== null) query = query.where('offers.user_id', '=', publisherId)
-      return query
-        .orderBy('offers.price', kind === BUY ? 'desc' : 'asc')
-        .orderBy('offers.id', 'asc')
-        .limit(MARKET_PAGE_SIZE)
-        .offset((page - 1) * MARKET_PAGE_SIZE)
-        .execute()
-    },
-
-    /** Quantity finished in trades since `since`, on either side, per user. */
-    async volumes(userIds: readonly number[], since: number): Promise<Map<number, number>> {
-      const volumes = new Map<number, number>()
-      if (userIds.length === 0) return volumes
-      const rows = await db
-        .selectFrom((eb) =>
-          eb
-            .selectFrom('trades')
-            .select(['seller_id as user_id', 'num'])
-            .where('seller_id', 'in', userIds)
-            .where('status', '=', FINISHED)
-            .where('finished_at', '>=', since)
-            .unionAll(
-              eb
-                .selectFrom('trades')
-                .select(['buyer_id as user_id', 'num'])
-                .where('buyer_id', 'in', userIds)
-                .where('status', '=', FINISHED)
-                .where('finished_at', '>=', since),
-            )
-            .as('t'),
-        )
-        .select((eb) => ['t.user_id', eb.fn.sum<number>('t.num').as('total')])
-        .groupBy('t.user_id')
-        .execute()
-      for (const row of rows) volumes.set(row.user_id, Number(row.total))
-      return volumes
+    /**
+     * One page of the open offers of a kind, best price first (then oldest), with their publishers and
+     * each publisher's quantity finished since `since`, on either side of a trade.
+     */
+    async openOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
+      const key = publisherId === null && page <= CACHED_PAGES ? `${kind}:${page}` : null
+      const hit = key === null ? undefined : cache.pages.get(key)
+      if (hit && hit.version === cache.version && rules.now() - hit.at < PAGE_CACHE_MS) return hit.rows
+      // Taken before the query: a write that commits meanwhile leaves this entry already out of date.
+      const version = cache.version
+      const rows = await readOffers(kind, page, publisherId, since)
+      if (key !== null) cache.pages.set(key, { version, at: rules.now(), rows })
+      return rows
     },
 
     /** The user's own offers of a kind that are open or taken, newest first. */

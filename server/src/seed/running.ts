@@ -26,8 +26,13 @@ export const TASK_CATALOGUE: readonly CatalogueEntry[] = [
   { type: 5, name: '至尊任务', deplete: '10000', reward: '450', demand: 10000, liveness: '15', hold_limit: 1, days: 30 },
 ]
 
-/** Writes the catalogue; the activity figures use the same 1/10000 scale as candy. */
+/**
+ * Writes the catalogue into an empty task table (every new database gets it, demo data or not); the
+ * activity figures use the same 1/10000 scale as candy.
+ */
 export async function seedTaskCatalogue(db: Db): Promise<void> {
+  const { n } = await db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  if (Number(n) > 0) return
   await db
     .insertInto('tasks')
     .values(

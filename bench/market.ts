@@ -1,0 +1,128 @@
+// The market under load from a second process on 127.0.0.1: trade/lists and the take (trade/buy_sell),
+// each as a ratio to a bare route of the same server in the same run. The bare route sits behind the
+// same session check as /api/, so the ratio is what the market adds to a request.
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from '../server/src/app.ts'
+import { hashPassword, sessionGuard, verifyPassword } from '../server/src/auth.ts'
+import { marketRepo, marketRules, SELL } from '../server/src/db/market.ts'
+import { ok } from '../server/src/envelope.ts'
+import { toUnits } from '../server/src/money.ts'
+import { loadSettings } from '../server/src/settings.ts'
+import type { LoadJob, LoadResult } from './marketLoad.ts'
+
+const SECONDS = 3
+// The first pages of the unfiltered lists are cached (db/market.ts); the phone filter shows the query's cost.
+const CONNECTIONS = 10
+/** libuv's default thread pool, where scrypt runs. */
+const POOL = 4
+const PAY = 'bench-pay-123'
+
+function loadGenerator() {
+  const child = fork(fileURLToPath(new URL('./marketLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
+  return {
+    run(job: LoadJob): Promise<LoadResult> {
+      return new Promise((resolve, reject) => {
+        child.once('message', (reply: { result?: LoadResult; error?: string }) =>
+          reply.result ? resolve(reply.result) : reject(new Error(reply.error)),
+        )
+        child.send(job)
+      })
+    },
+    stop: () => child.disconnect(),
+  }
+}
+
+const figure = (r: LoadResult) => `${Math.round(r.rate).toLocaleString('en')} req/s, p99 ${r.p99} ms`
+
+export async function benchMarket(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
+  const settings = loadSettings({ RATE_LIMIT_MAX: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0' })
+  const app = await buildServer(settings)
+  const load = loadGenerator()
+  try {
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', sessionGuard(app.ctx.sessions, '/api/'))
+      scope.post('/api/bench/bare', async () => ok({}))
+    })
+    const { db, users, sessions } = app.ctx
+    const market = marketRepo(db, marketRules(settings))
+
+    // A market of a few hundred open sell offers beside the demo ones, from sellers with payment accounts.
+    const passwordHash = await hashPassword(PAY)
+    const sellers = []
+    for (let i = 0; i < 4; i++) {
+      const seller = await users.create({ mobile: `1370000${String(i).padStart(4, '0')}`, passwordHash, inviterId: null, now: Date.now() })
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ candy: toUnits('100000') }).where('id', '=', seller.id).execute()
+        await trx.insertInto('candy_ledger').values({ user_id: seller.id, amount: toUnits('100000'), memo: '压测糖果', merge_key: null, created_at: Date.now() }).execute()
+      })
+      await db
+        .insertInto('payment_accounts')
+        .values({ user_id: seller.id, type: 2, bank_id: null, bank_name: '支付宝', name: '压测', number: seller.mobile, receipt_code: null, status: 1, created_at: Date.now() })
+        .execute()
+      sellers.push(seller)
+    }
+    const publish = async (sellerId: number, i: number) =>
+      market.publish(sellerId, SELL, toUnits((1 + (i % 97) / 100).toFixed(2)), toUnits('5'), await market.issueToken(sellerId))
+    for (let i = 0; i < 300; i++) await publish(sellers[i % sellers.length].id, i)
+
+    // As many takes as the thread pool checks transaction passwords in about SECONDS, each by its own buyer.
+    const started = performance.now()
+    await verifyPassword(PAY, passwordHash)
+    const check = performance.now() - started
+    const takes = Math.min(200, Math.max(16, Math.round(((SECONDS * 1000) / check) * POOL)))
+    const takeRequests = []
+    for (let i = 0; i < takes; i++) {
+      const buyer = await users.create({ mobile: `1360000${String(i).padStart(4, '0')}`, passwordHash, inviterId: null, now: Date.now() })
+      await db.updateTable('users').set({ pay_password_hash: passwordHash }).where('id', '=', buyer.id).execute()
+      const offer = await publish(sellers[i % sellers.length].id, i)
+      const body = new URLSearchParams({ order_sn: offer, pay_password: PAY, token: await market.issueToken(buyer.id) }).toString()
+      takeRequests.push({ headers: { token: await sessions.open(buyer.id) }, body })
+    }
+    const viewer = await sessions.open((await users.findByMobile('13800000003'))!.id)
+
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`
+    const job = { connections: CONNECTIONS, duration: SECONDS, headers: { token: viewer } }
+
+    const bare = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
+    const lists = await load.run({ ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' })
+    // A list by a publisher's phone is never cached: the query's own cost.
+    const byPhone = await load.run({ ...job, url: `${base}trade/lists`, body: `type=2&page=1&mobile=${sellers[0].mobile}` })
+
+    const total = async () => {
+      const u = await db.selectFrom('users').select((eb) => [eb.fn.sum<number>('candy').as('c'), eb.fn.sum<number>('frozen').as('f')]).executeTakeFirstOrThrow()
+      const p = await db.selectFrom('platform_account').select('candy').executeTakeFirstOrThrow()
+      return Number(u.c) + Number(u.f) + p.candy
+    }
+    const tradesBefore = (await db.selectFrom('trades').selectAll().execute()).length
+    const candyBefore = await total()
+    const take = await load.run({ url: `${base}trade/buy_sell`, connections: 8, duration: SECONDS, requests: takeRequests })
+    const made = (await db.selectFrom('trades').selectAll().execute()).length - tradesBefore
+    const conserved = (await total()) === candyBefore
+
+    const listsRatio = lists.rate / bare.rate
+    const listsOk = listsRatio >= 0.5 && lists.refused === 0 && lists.errors === 0 && bare.refused === 0 && byPhone.refused === 0
+    const takeOk = take.accepted === takes && made === takes && take.refused === 0 && take.errors === 0 && take.timeouts === 0 && conserved
+    console.log(`market: bare route (session check, empty envelope): ${figure(bare)}`)
+    console.log(
+      `market: trade/lists: ${figure(lists)} · ${listsRatio.toFixed(2)}× the bare rate (target ≥ 0.5×), p99 ${(lists.p99 / Math.max(bare.p99, 1)).toFixed(1)}× · ${lists.refused} refused`,
+    )
+    console.log(`market: trade/lists by a publisher's phone (uncached): ${figure(byPhone)} · ${(byPhone.rate / bare.rate).toFixed(2)}× the bare rate`)
+    console.log(
+      `market: take (trade/buy_sell): ${figure(take)} · ${(take.rate / bare.rate).toFixed(4)}× the bare rate, p99 ${(take.p99 / Math.max(bare.p99, 1)).toFixed(0)}× · ` +
+        `${take.accepted}/${takes} accepted, ${made} trades made, ${take.refused} refused, ${take.errors} errors, candy ${conserved ? 'conserved' : 'NOT conserved'} (target: none failed or lost)`,
+    )
+    console.log(`market: each take checks a transaction password (scrypt, ${Math.round(check)} ms, ${POOL} at a time), which bounds its rate`)
+    return listsOk && takeOk
+  } finally {
+    load.stop()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
