@@ -27,7 +27,10 @@ export function pickFromSheet(labels: string[]): Promise<number | null> {
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
-          'onUpdate:show': (v: boolean) => !v && finish(null),
+          // the sheet closes before it reports the choice (on the next tick): a dismissal waits for it
+          'onUpdate:show': (v: boolean) => {
+            if (!v) setTimeout(() => finish(null), 0)
+          },
         }),
     })
     app.mount(host)
