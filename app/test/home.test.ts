@@ -186,3 +186,17 @@ describe('home tab', () => {
     expect(app.fake.opened).toEqual(['https://example.test/app'])
   })
 })
+
+describe('a late report reply', () => {
+  it('keeps the steps counted while it travelled', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const app = await boot({ session: SESSION, routes: routes() })
+    app.fake.on('index/running', () => new Promise((r) => (answer = r)))
+    await arm(app)
+    await walk(app, 130)
+    // the reply to the report of 100 comes only now, accepting all of it
+    answer({ code: 1, msg: '', data: { step: 100 } })
+    await flush()
+    expect(count(app)).toBe('130 步')
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createCounter, feed, NOTHING, STEP, STILL, type Outcome } from './stepCounter'
+import { countAfterReply, createCounter, feed, NOTHING, STEP, STILL, type Outcome } from './stepCounter'
 
 const T = 1_700_000_000_000
 
@@ -33,5 +33,19 @@ describe('step counter', () => {
     const s = { ...createCounter(), magnitude: 5, jolt: T }
     expect(feed(s, 3, 4, 0, T + 10)).toBe(NOTHING)
     expect(feed(s, 0, 0, 8, T + 20)).toBe(STEP)
+  })
+})
+
+describe('count after a report reply', () => {
+  it.each([
+    { name: 'all accepted', local: 300, run: 300, accepted: 300, count: 300 },
+    { name: 'part refused', local: 300, run: 300, accepted: 250, count: 250 },
+    { name: 'a server count above ours leaves ours', local: 300, run: 300, accepted: 400, count: 300 },
+    { name: 'steps walked while the reply travelled stay', local: 180, run: 100, accepted: 100, count: 180 },
+    { name: 'the refused part comes off what was walked since', local: 180, run: 100, accepted: 60, count: 140 },
+    { name: 'never below the accepted count', local: 120, run: 300, accepted: 100, count: 100 },
+    { name: 'a count lowered meanwhile is left', local: 50, run: 300, accepted: 250, count: 50 },
+  ])('$name', ({ local, run, accepted, count }) => {
+    expect(countAfterReply(local, run, accepted)).toBe(count)
   })
 })

@@ -41,3 +41,12 @@ export function feed(state: CounterState, x: number, y: number, z: number, now: 
   }
   return NOTHING
 }
+
+/**
+ * The count after the server answered a report of `run` steps with the count it accepted. The steps it
+ * refused come off; steps counted while the reply was on its way stay. A count not above `accepted` is left.
+ */
+export function countAfterReply(local: number, run: number, accepted: number): number {
+  if (local <= accepted) return local
+  return Math.max(accepted, local - Math.max(0, run - accepted))
+}
