@@ -1,12 +1,23 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 // The dev server forwards the API and the picture storage host to the reference server.
 const target = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 
+// Vant's icon font is embedded in its style sheet with a copy on a CDN as fallback; the app loads nothing
+// from other hosts (its security policy would block it anyway), so the fallback goes.
+const noRemoteFonts: Plugin = {
+  name: 'no-remote-fonts',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), noRemoteFonts],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     preprocessorOptions: {
