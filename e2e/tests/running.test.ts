@@ -25,7 +25,10 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   const token = await loginAs(server, context, '13800000003', 'demo323456')
   const page = await context.newPage()
   await page.clock.install()
+  // counting starts with the first home data
+  const homeData = page.waitForResponse((r) => r.url().endsWith('/api/index/index'))
   await page.goto(server.url)
+  await homeData
   const count = page.locator('.count')
   await count.filter({ hasText: '0 步' }).waitFor()
 
