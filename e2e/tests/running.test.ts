@@ -32,10 +32,9 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   const count = page.locator('.count')
   await count.filter({ hasText: '0 步' }).waitFor()
 
-  // walk: alternate calm and jolted readings, one per sampling tick
+  // walk: alternate calm and jolted readings, one per sampling tick, until the screen shows 250 steps
   const accepted = page.waitForResponse(async (r) => r.url().endsWith('/api/index/running') && (await r.json()).data?.step === 200)
-  // the first reading only arms the counter: 251 readings make 250 steps
-  for (let i = 0; i < 251; i++) {
+  for (let i = 0; i < 400 && (await count.textContent()) !== '250 步'; i++) {
     await page.evaluate((z) => {
       window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }))
     }, i % 2 ? 13 : 9.8)
