@@ -1,14 +1,17 @@
-// The reference server and the app's dev server with hot reload, side by side.
+// The reference server and the app's dev server with hot reload, side by side. Both are started directly
+// (not through npm, which does not pass signals on), so stopping this stops both.
 import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 
+const root = fileURLToPath(new URL('..', import.meta.url))
 const children = [
-  spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit' }),
-  spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'app'], { cwd: root, stdio: 'inherit' }),
 ]
 
 function stop(code = 0) {
-  for (const c of children) c.kill('SIGTERM')
-  process.exit(code)
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
+  process.exitCode = code
 }
 
 process.on('SIGINT', () => stop())
