@@ -163,7 +163,8 @@ export const browserPlatform: Platform = {
   },
   showLoading(text) {
     loadingShown = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    // like the platform's indicator, it lets taps through
+    showLoadingToast({ message: text, forbidClick: false, duration: 0 })
   },
   hideLoading() {
     // a toast that replaced the indicator stays
