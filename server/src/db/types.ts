@@ -33,6 +33,12 @@ export interface UsersTable {
   pay_password_hash: string | null
   /** Candy held by the market (open sell offers, live trades as seller), units; never below 0. */
   frozen: Generated<number>
+  /** The last good location fix the user's requests carried, and when; null while none came. */
+  lat: number | null
+  lng: number | null
+  located_at: number | null
+  /** The region code of `hometown`, "" while not set. */
+  hometown_code: Generated<string>
 }
 
 export interface SessionsTable {
@@ -239,6 +245,49 @@ export interface MarketLedgerTable {
   created_at: number
 }
 
+/** `user_id` follows `follow_id`; a pair at most once, never oneself. */
+export interface FollowsTable {
+  user_id: number
+  follow_id: number
+  created_at: number
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  area: Generated<string>
+  /** The author's fix when posting, or null. */
+  lat: number | null
+  lng: number | null
+  created_at: number
+}
+
+export interface PostImagesTable {
+  id: Generated<number>
+  post_id: number
+  /** 0-based order of the picture in its post. */
+  position: number
+  /** A picture path on the storage host ("/upload/..."). */
+  path: string
+}
+
+/** One like per user per post (the key makes a second one fail, so counts never race). */
+export interface PostLikesTable {
+  post_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface AlbumImagesTable {
+  id: Generated<number>
+  user_id: number
+  /** 0-based order in the album. */
+  position: number
+  path: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -256,6 +305,11 @@ export interface Database {
   trade_complaints: TradeComplaintsTable
   platform_account: PlatformAccountTable
   market_ledger: MarketLedgerTable
+  follows: FollowsTable
+  posts: PostsTable
+  post_images: PostImagesTable
+  post_likes: PostLikesTable
+  album_images: AlbumImagesTable
 }
 
 export type User = Selectable<UsersTable>

@@ -3,6 +3,7 @@ import { accounts } from './0001_accounts.ts'
 import { running } from './0002_running.ts'
 import { wallet } from './0003_wallet.ts'
 import { market } from './0004_market.ts'
+import { community } from './0005_community.ts'
 
 /**
  * Every migration, by name; the migrator runs them in the order of their names. A new area or change
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002_running': running,
   '0003_wallet': wallet,
   '0004_market': market,
+  '0005_community': community,
 }
