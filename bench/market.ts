@@ -7,15 +7,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/src/app.ts'
-import { hashPassword, sessionGuard, verifyPassword } from '../server/src/auth.ts'
-import { marketRepo, marketRules, SELL } from '../server/src/db/market.ts'
-import { ok } from '../server/src/envelope.ts'
-import { toUnits } from '../server/src/money.ts'
-import { loadSettings } from '../server/src/settings.ts'
+import { marketRepo, marketRules, SELL } from '../server/src/market/marketRepo.ts'
+import { ok } from '../server/src/platform/envelope.ts'
+import { toUnits } from '../server/src/platform/money.ts'
+import { hashPassword, verifyPassword } from '../server/src/platform/passwords.ts'
+import { sessionGuard } from '../server/src/platform/sessionGuard.ts'
+import { loadSettings } from '../server/src/platform/settings.ts'
 import type { LoadJob, LoadResult } from './marketLoad.ts'
 
 const SECONDS = 3
-// The first pages of the unfiltered lists are cached (db/market.ts); the phone filter shows the query's cost.
+// The first pages of the unfiltered lists are cached (server/src/market/marketRepo.ts); the phone filter shows the query's cost.
 const CONNECTIONS = 10
 /** libuv's default thread pool, where scrypt runs. */
 const POOL = 4

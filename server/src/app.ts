@@ -7,17 +7,20 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { areas } from './areas/index.ts'
-import { FailureLimiter, sessionGuard, sessionsRepo } from './auth.ts'
+import { sessionsRepo } from './account/sessionsRepo.ts'
+import { smsCodes } from './account/smsCodesRepo.ts'
+import { usersRepo } from './account/usersRepo.ts'
+import { areas } from './areas.ts'
 import type { AppContext } from './context.ts'
-import { migrateToLatest, openDatabase } from './db/index.ts'
-import { usersRepo } from './db/users.ts'
-import { fail, isEnvelope, Refusal } from './envelope.ts'
+import { migrateToLatest } from './migrations.ts'
+import { openDatabase } from './platform/database.ts'
+import { fail, isEnvelope, Refusal } from './platform/envelope.ts'
+import { FailureLimiter } from './platform/failureLimiter.ts'
+import { sessionGuard } from './platform/sessionGuard.ts'
+import type { Settings } from './platform/settings.ts'
+import { formatDateTime } from './platform/time.ts'
+import { seedTaskCatalogue } from './running/seed.ts'
 import { seedDemoData } from './seed.ts'
-import { seedTaskCatalogue } from './seed/running.ts'
-import type { Settings } from './settings.ts'
-import { smsCodes } from './sms.ts'
-import { formatDateTime } from './time.ts'
 
 export const API_PREFIX = '/api/'
 export const OSS_PREFIX = '/oss/'
@@ -163,7 +166,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     async (api) => {
       if (settings.rateLimitMax > 0) api.addHook('onRequest', api.rateLimit())
       api.addHook('onRequest', sessionGuard(ctx.sessions, API_PREFIX))
-      for (const [name, area] of Object.entries(areas)) await api.register(area, { prefix: `/${name}` })
+      for (const [name, plugins] of Object.entries(areas)) {
+        await api.register(
+          async (area) => {
+            for (const plugin of plugins) await area.register(plugin)
+          },
+          { prefix: `/${name}` },
+        )
+      }
     },
     { prefix: API_PREFIX.slice(0, -1) },
   )

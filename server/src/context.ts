@@ -1,9 +1,10 @@
-import type { FailureLimiter, SessionsRepo } from './auth.ts'
-import type { Db } from './db/index.ts'
-import type { User } from './db/types.ts'
-import type { UsersRepo } from './db/users.ts'
-import type { Settings } from './settings.ts'
-import type { SmsCodes } from './sms.ts'
+import type { SessionsRepo } from './account/sessionsRepo.ts'
+import type { SmsCodes } from './account/smsCodesRepo.ts'
+import type { UsersRepo } from './account/usersRepo.ts'
+import type { Db } from './platform/database.ts'
+import type { FailureLimiter } from './platform/failureLimiter.ts'
+import type { Settings } from './platform/settings.ts'
+import type { User } from './platform/tables.ts'
 
 /** What every area plugin reaches through `app.ctx`; an area makes its own repository from `db`. */
 export interface AppContext {

@@ -1,6 +1,6 @@
+import { DEMO_USERS } from './account/seed.ts'
 import { buildServer } from './app.ts'
-import { DEMO_USERS } from './seed.ts'
-import { loadSettings, SettingsError } from './settings.ts'
+import { loadSettings, SettingsError } from './platform/settings.ts'
 
 async function main() {
   const settings = loadSettings(process.env)

@@ -1,56 +1,12 @@
-import { hashPassword } from './auth.ts'
+import { seedAccountDemo } from './account/seed.ts'
 import type { AppContext } from './context.ts'
-import { seedRunningDemo } from './seed/running.ts'
-import { seedMarketDemo } from './seed/market.ts'
-import { seedWalletDemo } from './seed/wallet.ts'
+import { seedMarketDemo } from './market/seed.ts'
+import { seedRunningDemo } from './running/seed.ts'
+import { seedWalletDemo } from './wallet/seed.ts'
 
-export interface DemoUser {
-  mobile: string
-  password: string
-  nickname: string
-  inviteCode: string
-  /** Invite code of the demo user who invited this one. */
-  invitedBy: string | null
-}
-
-export const DEMO_USERS: readonly DemoUser[] = [
-  { mobile: '13800000001', password: 'demo123456', nickname: '演示用户一', inviteCode: 'DEMO01', invitedBy: null },
-  { mobile: '13800000002', password: 'demo223456', nickname: '演示用户二', inviteCode: 'DEMO02', invitedBy: 'DEMO01' },
-  { mobile: '13800000003', password: 'demo323456', nickname: '演示用户三', inviteCode: 'DEMO03', invitedBy: 'DEMO01' },
-]
-
-// scrypt is slow on purpose; a test run builds many seeded servers, so each demo password is hashed once per process.
-const demoHashes = new Map<string, Promise<string>>()
-
-function demoHash(password: string): Promise<string> {
-  let hash = demoHashes.get(password)
-  if (!hash) {
-    hash = hashPassword(password)
-    demoHashes.set(password, hash)
-  }
-  return hash
-}
-
-/** Fills a new database with the demo accounts. */
+/** Fills a new database with the demo data of every feature, in the order their rows depend on each other. */
 export async function seedDemoData(ctx: AppContext): Promise<void> {
-  const hashes = await Promise.all(DEMO_USERS.map((u) => demoHash(u.password)))
-  const ids = new Map<string, number>()
-  await ctx.db.transaction().execute(async (tx) => {
-    for (const [i, demo] of DEMO_USERS.entries()) {
-      const user = await ctx.users.create(
-        {
-          mobile: demo.mobile,
-          passwordHash: hashes[i],
-          nickname: demo.nickname,
-          inviteCode: demo.inviteCode,
-          inviterId: demo.invitedBy === null ? null : (ids.get(demo.invitedBy) ?? null),
-          now: ctx.now(),
-        },
-        tx,
-      )
-      ids.set(demo.inviteCode, user.id)
-    }
-  })
+  await seedAccountDemo(ctx)
   await seedRunningDemo(ctx)
   await seedWalletDemo(ctx)
   await seedMarketDemo(ctx)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FailureLimiter, hashPassword, verifyPassword } from '../src/auth.ts'
+import { FailureLimiter } from '../src/platform/failureLimiter.ts'
+import { hashPassword, verifyPassword } from '../src/platform/passwords.ts'
 
 describe('password hashes', () => {
   it('are salted, self-describing scrypt texts that only the right password matches', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_USERS } from '../src/seed.ts'
+import { DEMO_USERS } from '../src/account/seed.ts'
 import { startSeeded, startServer } from './helpers.ts'
 
 const fixtures = mkdtempSync(join(tmpdir(), 'tamblo-frame-'))

@@ -2,8 +2,8 @@ import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildServer } from '../src/app.ts'
-import { testSettings, type Settings } from '../src/settings.ts'
-import type { SmsEvent } from '../src/sms.ts'
+import { testSettings, type Settings } from '../src/platform/settings.ts'
+import type { SmsEvent } from '../src/platform/sms.ts'
 
 export interface SentCode {
   phone: string

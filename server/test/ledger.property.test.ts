@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { candyLedger } from '../src/db/ledger.ts'
-import { Refusal } from '../src/envelope.ts'
+import { Refusal } from '../src/platform/envelope.ts'
+import { candyLedger } from '../src/platform/ledger.ts'
 import type { TestServer } from './helpers.ts'
 import { addTask, brokenBalances, DAY, newUser, startRunning } from './running.helpers.ts'
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { DEMO_USERS } from '../src/seed.ts'
+import { DEMO_USERS } from '../src/account/seed.ts'
 import { startSeeded, type TestServer } from './helpers.ts'
 
 const [demo, demo2] = DEMO_USERS

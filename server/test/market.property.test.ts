@@ -4,8 +4,6 @@
 import { randomBytes } from 'node:crypto'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/index.ts'
-import { candyLedger } from '../src/db/ledger.ts'
 import {
   BUY,
   ConstraintRefusal,
@@ -18,8 +16,11 @@ import {
   marketRepo,
   type MarketRepo,
   type OfferKind,
-} from '../src/db/market.ts'
-import { Refusal } from '../src/envelope.ts'
+} from '../src/market/marketRepo.ts'
+import { migrateToLatest } from '../src/migrations.ts'
+import { openDatabase, type Db } from '../src/platform/database.ts'
+import { Refusal } from '../src/platform/envelope.ts'
+import { candyLedger } from '../src/platform/ledger.ts'
 
 const MINUTE = 60_000
 const RULES = { poundage: 100, payDeadlineMs: 30 * MINUTE, confirmDeadlineMs: 6 * 60 * MINUTE, tokenTtlMs: 15 * MINUTE }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { messagesRepo, type MessageType } from '../src/db/messages.ts'
+import { messagesRepo, type MessageType } from '../src/messages/messagesRepo.ts'
 import type { TestServer } from './helpers.ts'
 import { DAY, newUser, startRunning } from './running.helpers.ts'
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { candyLedger, SHORT_OF_CANDY } from '../src/db/ledger.ts'
-import { Refusal } from '../src/envelope.ts'
-import { fromUnits, MAX_CANDY, toUnits, type AmountRules } from '../src/money.ts'
+import { Refusal } from '../src/platform/envelope.ts'
+import { candyLedger, SHORT_OF_CANDY } from '../src/platform/ledger.ts'
+import { fromUnits, MAX_CANDY, toUnits, type AmountRules } from '../src/platform/money.ts'
 import { balance, ledgerRows, newUser, startRunning } from './running.helpers.ts'
 
 describe('toUnits and fromUnits', () => {

@@ -1,7 +1,7 @@
-import { candyLedger } from '../src/db/ledger.ts'
-import type { TasksTable } from '../src/db/types.ts'
-import { toUnits } from '../src/money.ts'
-import type { Settings } from '../src/settings.ts'
+import { candyLedger } from '../src/platform/ledger.ts'
+import { toUnits } from '../src/platform/money.ts'
+import type { Settings } from '../src/platform/settings.ts'
+import type { TasksTable } from '../src/platform/tables.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 export const TZ = 'Asia/Shanghai'

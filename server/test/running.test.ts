@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { localDay, startOfLocalDay } from '../src/days.ts'
-import { loadSettings, SettingsError } from '../src/settings.ts'
+import { localDay, startOfLocalDay } from '../src/platform/days.ts'
+import { loadSettings, SettingsError } from '../src/platform/settings.ts'
 import type { TestServer } from './helpers.ts'
 import { addTask, balance, brokenBalances, DAY, HOUR, ledgerRows, newUser, SECOND, startRunning } from './running.helpers.ts'
 

@@ -1,6 +1,9 @@
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from '../src/settings.ts'
+import { loadSettings, SettingsError } from '../src/platform/settings.ts'
+
+const repo = fileURLToPath(new URL('../../', import.meta.url))
 
 describe('settings from the environment', () => {
   it('has safe defaults', () => {
@@ -18,7 +21,8 @@ describe('settings from the environment', () => {
       demoData: true,
     })
     expect(s.database).toBe(join(s.dataDir, 'tamblo.sqlite'))
-    expect(s.dataDir.endsWith('/data')).toBe(true)
+    // The default folders are the repository's, wherever the server is started from.
+    expect([s.dataDir, s.appDist, s.ossDir]).toEqual([join(repo, 'data'), join(repo, 'app', 'dist'), join(repo, 'server', 'oss')])
   })
 
   it('reads each variable in its own unit', () => {

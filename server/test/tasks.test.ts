@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TASK_CATALOGUE, seedTaskCatalogue } from '../src/seed/running.ts'
+import { TASK_CATALOGUE, seedTaskCatalogue } from '../src/running/seed.ts'
 import type { TestServer } from './helpers.ts'
 import { addTask, balance, DAY, HOUR, ledgerRows, MINUTE, newUser, SECOND, startRunning } from './running.helpers.ts'
 

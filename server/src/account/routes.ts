@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { denySession, fail, ok, Refusal, SESSION_EXPIRED, SESSION_MISSING } from '../platform/envelope.ts'
+import { checkNewPassword, checkPhone, field, readFields } from '../platform/fields.ts'
+import { hashPassword, verifyNothing, verifyPassword } from '../platform/passwords.ts'
+import { readToken } from '../platform/sessionGuard.ts'
+import { SMS_EVENTS, type SmsEvent } from '../platform/sms.ts'
+import { PhoneTaken, publicUser } from './usersRepo.ts'
+
+const CODE_REFUSED = '验证码错误或已过期'
+const PHONE_TAKEN = '该手机号已注册'
+
+const loginFields = z.object({
+  username: field('手机号', { empty: '请输入手机号' }),
+  password: field('密码', { empty: '请输入密码' }),
+})
+
+const codeFields = z.object({
+  username: field('手机号', { empty: '请输入手机号' }),
+  event: field('验证码类型', { empty: '验证码类型不能为空' }),
+})
+
+const registerFields = z.object({
+  username: field('手机号', { empty: '请输入手机号' }),
+  code: field('验证码', { empty: '验证码不能为空' }),
+  password: field('密码', { empty: '密码不能为空' }),
+  invite_code: field('邀请码', { empty: '邀请码不能为空' }),
+})
+
+const forgotFields = z.object({
+  username: field('手机号', { empty: '请输入手机号' }),
+  code: field('验证码', { empty: '验证码不能为空' }),
+  password: field('密码'),
+  rep_password: field('确认密码'),
+})
+
+const changeFields = z.object({
+  old_password: field('原密码', { empty: '请输入原密码' }),
+  password: field('新密码', { empty: '请输入新的登录密码' }),
+  rep_password: field('确认密码', { empty: '请确认新的登录密码' }),
+})
+
+export default async function loginArea(app: FastifyInstance) {
+  const { db, users, sessions, codes, passwordFailures } = app.ctx
+  const now = app.ctx.now
+
+  app.post('/login', async (request) => {
+    const { username, password } = readFields(loginFields, request.body)
+    const key = `login:${username}`
+    if (passwordFailures.isLocked(key)) return fail('登录失败次数过多，请稍后再试')
+    // Counted before the slow check, so parallel guesses cannot all slip in before the lock.
+    passwordFailures.fail(key)
+    const user = await users.findByMobile(username)
+    const good = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
+    if (!user || !good) return fail('手机号或密码错误')
+    passwordFailures.reset(key)
+    const token = await sessions.open(user.id)
+    return ok({ userinfo: { ...publicUser(user), token } }, '登录成功')
+  })
+
+  app.post('/code', async (request, reply) => {
+    const { username: phone, event } = readFields(codeFields, request.body)
+    checkPhone(phone)
+    if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('验证码类型不正确')
+    let deliver = true
+    if (event === 'register') {
+      if (await users.findByMobile(phone)) return fail(PHONE_TAKEN)
+    } else if (event === 'repwd') {
+      // Recorded but not sent for a phone without an account: the reply must not tell the two apart.
+      deliver = (await users.findByMobile(phone)) !== undefined
+    } else {
+      if (!request.user) return denySession(reply, readToken(request) ? SESSION_EXPIRED : SESSION_MISSING)
+      if (request.user.mobile !== phone) return fail('手机号与当前账号不一致')
+    }
+    let outcome: 'sent' | 'too_soon'
+    try {
+      outcome = await codes.issue(phone, event as SmsEvent, deliver)
+    } catch (error) {
+      request.log.error({ err: error }, 'sms sender failed')
+      return fail('短信发送失败，请稍后再试')
+    }
+    if (outcome === 'too_soon') return fail('请求过于频繁，请稍后再试')
+    return ok({}, '验证码已发送')
+  })
+
+  app.post('/register', async (request) => {
+    const f = readFields(registerFields, request.body)
+    checkPhone(f.username)
+    checkNewPassword(f.password)
+    const inviter = await users.findByInviteCode(f.invite_code.toUpperCase())
+    if (!inviter) return fail('邀请码不存在')
+    if (await users.findByMobile(f.username)) return fail(PHONE_TAKEN)
+    const codeId = await codes.verify(f.username, 'register', f.code)
+    if (codeId === null) return fail(CODE_REFUSED)
+    const passwordHash = await hashPassword(f.password)
+    try {
+      await db.transaction().execute(async (tx) => {
+        if (!(await codes.consume(codeId, tx))) throw new Refusal(CODE_REFUSED)
+        await users.create({ mobile: f.username, passwordHash, inviterId: inviter.id, now: now() }, tx)
+      })
+    } catch (error) {
+      if (error instanceof PhoneTaken) return fail(PHONE_TAKEN)
+      throw error
+    }
+    return ok({}, '注册成功')
+  })
+
+  app.post('/forgot', async (request) => {
+    const f = readFields(forgotFields, request.body)
+    checkPhone(f.username)
+    checkNewPassword(f.password, f.rep_password)
+    const codeId = await codes.verify(f.username, 'repwd', f.code)
+    const user = codeId === null ? undefined : await users.findByMobile(f.username)
+    if (codeId === null || !user) return fail(CODE_REFUSED)
+    const passwordHash = await hashPassword(f.password)
+    await db.transaction().execute(async (tx) => {
+      if (!(await codes.consume(codeId, tx))) throw new Refusal(CODE_REFUSED)
+      await users.setPasswordHash(user.id, passwordHash, tx)
+      await sessions.endAllOf(user.id, tx)
+    })
+    // The code proved the phone: a lock from forgotten-password guesses ends with the reset.
+    passwordFailures.reset(`login:${user.mobile}`)
+    return ok({}, '修改成功')
+  })
+
+  // Always succeeds: the app clears its storage on any reply and must be able to leave.
+  app.get('/logout', async (request) => {
+    if (request.sessionId !== null) await sessions.end(request.sessionId)
+    return ok({}, '退出成功')
+  })
+
+  app.post('/change_password', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(changeFields, request.body)
+    checkNewPassword(f.password, f.rep_password)
+    const key = `change:${user.id}`
+    if (passwordFailures.isLocked(key)) return fail('密码错误次数过多，请稍后再试')
+    passwordFailures.fail(key)
+    if (!(await verifyPassword(f.old_password, user.password_hash))) return fail('原密码错误')
+    passwordFailures.reset(key)
+    const passwordHash = await hashPassword(f.password)
+    await db.transaction().execute(async (tx) => {
+      await users.setPasswordHash(user.id, passwordHash, tx)
+      await sessions.endAllOf(user.id, tx)
+    })
+    return ok({}, '修改成功')
+  })
+}

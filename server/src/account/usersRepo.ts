@@ -1,0 +1,92 @@
+import { randomInt } from 'node:crypto'
+import { isUniqueViolation, type Db } from '../platform/database.ts'
+import type { User } from '../platform/tables.ts'
+
+// No 0/O or 1/I, so a code read aloud or off a screen is typed right.
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function randomInviteCode(length = 6): string {
+  let code = ''
+  for (let i = 0; i < length; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
+export interface NewAccount {
+  mobile: string
+  passwordHash: string
+  nickname?: string
+  inviteCode?: string
+  inviterId: number | null
+  now: number
+}
+
+/** The user's own record as the app keeps it (never the password hash). */
+export interface PublicUser {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  invite_code: string
+}
+
+export function publicUser(user: User): PublicUser {
+  return { id: user.id, mobile: user.mobile, nickname: user.nickname, avatar: user.avatar, invite_code: user.invite_code }
+}
+
+export class PhoneTaken extends Error {}
+
+export function usersRepo(db: Db) {
+  return {
+    findById(id: number) {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    findByMobile(mobile: string) {
+      return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+    },
+
+    findByInviteCode(code: string) {
+      return db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst()
+    },
+
+    async count(): Promise<number> {
+      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /**
+     * Inserts an account with a fresh invite code (retried on the rare collision). Throws PhoneTaken
+     * when the phone is already registered, also when another request won the race for it.
+     */
+    async create(account: NewAccount, tx: Db = db): Promise<User> {
+      for (let attempt = 0; ; attempt++) {
+        const inviteCode = account.inviteCode ?? randomInviteCode()
+        try {
+          return await tx
+            .insertInto('users')
+            .values({
+              mobile: account.mobile,
+              password_hash: account.passwordHash,
+              nickname: account.nickname ?? `用户${randomInt(100000, 1000000)}`,
+              avatar: '',
+              invite_code: inviteCode,
+              inviter_id: account.inviterId,
+              created_at: account.now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error
+          if (String((error as Error).message).includes('mobile')) throw new PhoneTaken()
+          if (account.inviteCode !== undefined || attempt >= 5) throw error
+        }
+      }
+    },
+
+    async setPasswordHash(userId: number, passwordHash: string, tx: Db = db): Promise<void> {
+      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>

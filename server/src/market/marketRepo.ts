@@ -1,0 +1,627 @@
+// The candy market's SQL: offers, trades, TradeTokens, complaints, frozen candy and the platform account.
+// Every operation that moves candy or changes a state is one transaction whose writes are conditional
+// updates that must change exactly one row; nothing but its own queries is awaited inside it.
+import { createHash, randomBytes } from 'node:crypto'
+import type { ExpressionBuilder, Selectable } from 'kysely'
+import type { Db } from '../platform/database.ts'
+import { Refusal } from '../platform/envelope.ts'
+import { candyLedger } from '../platform/ledger.ts'
+import type { Settings } from '../platform/settings.ts'
+import type { Database, OffersTable, TradesTable } from '../platform/tables.ts'
+
+export const BUY = 1
+export const SELL = 2
+export type OfferKind = typeof BUY | typeof SELL
+
+export const OFFER_OPEN = 1
+export const OFFER_TAKEN = 2
+export const OFFER_REVOKED = 3
+
+export const UNPAID = 1
+export const PAID = 2
+export const FINISHED = 3
+export const CANCELLED = 4
+
+export type Offer = Selectable<OffersTable>
+export type Trade = Selectable<TradesTable>
+
+export const MARKET_PAGE_SIZE = 15
+/** Unused tokens a user may hold at once; the oldest make way. */
+const LIVE_TOKENS = 20
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+const OFFER_SN = /^O[0-9a-f]{20}$/
+const TRADE_SN = /^T[0-9a-f]{20}$/
+
+export const MSG = {
+  tokenMissing: '缺少交易令牌，请重试',
+  tokenRefused: '交易令牌无效或已过期，请重试',
+  offerMissing: '订单不存在',
+  tradeMissing: '交易不存在',
+  notSellOffer: '该订单不是卖单',
+  notBuyOffer: '该订单不是买单',
+  ownOffer: '不能交易自己发布的订单',
+  offerTaken: '该订单已被交易',
+  offerRevoked: '该订单已撤销',
+  notYourOffer: '只能撤销自己发布的订单',
+  noAccount: '请先添加并激活收款账户',
+  onlyBuyerPays: '只有买家可以付款',
+  onlyBuyerCancels: '只有买家可以取消交易',
+  onlySellerConfirms: '只有卖家可以确认收款',
+  unpaid: '买家尚未付款',
+  paid: '买家已付款，请等待卖家确认',
+  finished: '该交易已完成',
+  cancelled: '该交易已取消',
+  expired: '该交易已超时取消',
+  noPayee: '收款账户不存在',
+  complainFinishedOnly: '只能对已完成的交易申诉',
+  complained: '您已提交过申诉，请耐心等待处理',
+  stateChanged: '订单状态已变化，请刷新后重试',
+} as const
+
+/** Memos of the candy ledger (the user reads them) and of the market ledger. */
+export const MEMO = {
+  publishSell: '发布卖单冻结',
+  revokeSell: '撤销卖单返还',
+  sellToBuyOffer: '出售糖果冻结',
+  cancelled: '交易取消返还',
+  expired: '交易超时返还',
+  sold: '卖出糖果',
+  bought: '买入糖果',
+  fee: '交易手续费',
+} as const
+
+/** A constraint of the schema stopped a write that the conditional updates should have kept out. */
+export class ConstraintRefusal extends Refusal {
+  constructor(cause: unknown) {
+    super(MSG.stateChanged)
+    this.cause = cause
+  }
+}
+
+function isConstraintViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
+}
+
+export interface MarketRules {
+  now: () => number
+  /** Fee per unit of quantity, units of 1/10000. */
+  poundage: number
+  payDeadlineMs: number
+  confirmDeadlineMs: number
+  tokenTtlMs: number
+}
+
+export function marketRules(settings: Settings): MarketRules {
+  return {
+    now: settings.now,
+    poundage: settings.marketPoundage,
+    payDeadlineMs: settings.marketPayDeadlineMs,
+    confirmDeadlineMs: settings.marketConfirmDeadlineMs,
+    tokenTtlMs: settings.tradeTokenTtlMs,
+  }
+}
+
+const MAX_UNITS = BigInt(Number.MAX_SAFE_INTEGER)
+
+/** Total price of a quantity at a unit price (both in units), rounded half up to 4 decimals. */
+export function totalOf(price: number, num: number): number {
+  const units = (BigInt(price) * BigInt(num) + 5_000n) / 10_000n
+  if (units > MAX_UNITS) throw new Refusal('数量过大')
+  return Number(units)
+}
+
+/** The seller's fee for a quantity (units): poundage × quantity, rounded half up to 3 decimals. */
+export function feeOf(poundage: number, num: number): number {
+  const fee = ((BigInt(poundage) * BigInt(num) + 50_000n) / 100_000n) * 10n
+  if (fee > MAX_UNITS) throw new Refusal('数量过大')
+  return Number(fee)
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const newSn = (prefix: 'O' | 'T') => prefix + randomBytes(10).toString('hex')
+
+export const isOfferSn = (sn: string) => OFFER_SN.test(sn)
+export const isTradeSn = (sn: string) => TRADE_SN.test(sn)
+
+/** Why a trade in this state cannot be paid, cancelled or confirmed. */
+function tradeStateRefusal(status: number): Refusal {
+  switch (status) {
+    case UNPAID:
+      return new Refusal(MSG.unpaid)
+    case PAID:
+      return new Refusal(MSG.paid)
+    case FINISHED:
+      return new Refusal(MSG.finished)
+    default:
+      return new Refusal(MSG.cancelled)
+  }
+}
+
+export interface OfferRow {
+  sn: string
+  user_id: number
+  price: number
+  num: number
+  avatar: string
+  nickname: string
+  gender: number
+  birthday: string | null
+  /** Quantity finished in the window, units. */
+  nums: number
+}
+
+/** The first pages of the unfiltered lists are what every visitor of the market asks for first. */
+const CACHED_PAGES = 3
+/** How old a cached page may grow for changes outside the market (a publisher's nickname, the 30-day window). */
+const PAGE_CACHE_MS = 1000
+
+interface PageCache {
+  /** Raised by every committed market operation on this database, by any repository object. */
+  version: number
+  pages: Map<string, { version: number; at: number; rows: OfferRow[] }>
+}
+
+const pageCaches = new WeakMap<Db, PageCache>()
+
+function pageCacheOf(db: Db): PageCache {
+  let cache = pageCaches.get(db)
+  if (!cache) {
+    cache = { version: 0, pages: new Map() }
+    pageCaches.set(db, cache)
+  }
+  return cache
+}
+
+export function marketRepo(db: Db, rules: MarketRules) {
+  const ledger = candyLedger(rules.now)
+  const cache = pageCacheOf(db)
+
+  async function operate<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
+    try {
+      const result = await db.transaction().execute((trx) => work(trx, rules.now()))
+      cache.version++
+      return result
+    } catch (error) {
+      if (isConstraintViolation(error)) throw new ConstraintRefusal(error)
+      throw error
+    }
+  }
+
+  function checkTokenShape(token: string): void {
+    if (token === '') throw new Refusal(MSG.tokenMissing)
+    if (!TOKEN_SHAPE.test(token)) throw new Refusal(MSG.tokenRefused)
+  }
+
+  async function consumeToken(trx: Db, userId: number, token: string, now: number): Promise<void> {
+    checkTokenShape(token)
+    const used = await trx
+      .updateTable('trade_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', hashToken(token))
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    if (used.numUpdatedRows !== 1n) throw new Refusal(MSG.tokenRefused)
+  }
+
+  async function requireActiveAccount(trx: Db, userId: number): Promise<void> {
+    const account = await trx
+      .selectFrom('payment_accounts')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', 1)
+      .limit(1)
+      .executeTakeFirst()
+    if (!account) throw new Refusal(MSG.noAccount)
+  }
+
+  interface Ref {
+    offer_id?: number
+    trade_id?: number
+  }
+
+  async function changeFrozen(trx: Db, userId: number, units: number, memo: string, ref: Ref, now: number) {
+    let update = trx
+      .updateTable('users')
+      .set((eb) => ({ frozen: eb('frozen', '+', units) }))
+      .where('id', '=', userId)
+    if (units < 0) update = update.where('frozen', '>=', -units)
+    const changed = await update.executeTakeFirst()
+    if (changed.numUpdatedRows !== 1n) throw new Error(`frozen candy of user ${userId} is short of ${-units}`)
+    await trx
+      .insertInto('market_ledger')
+      .values({ user_id: userId, amount: units, memo, offer_id: ref.offer_id ?? null, trade_id: ref.trade_id ?? null, created_at: now })
+      .execute()
+  }
+
+  /** Balance → frozen candy. Refuses with the ledger's "糖果余额不足" when the balance is short. */
+  async function freeze(trx: Db, userId: number, units: number, memo: string, ref: Ref, now: number) {
+    await ledger.move(trx, userId, -units, memo)
+    await changeFrozen(trx, userId, units, memo, ref, now)
+  }
+
+  /** Frozen candy → balance. */
+  async function unfreeze(trx: Db, userId: number, units: number, memo: string, ref: Ref, now: number) {
+    await changeFrozen(trx, userId, -units, memo, ref, now)
+    await ledger.move(trx, userId, units, memo)
+  }
+
+  /** Cancels an unpaid trade and gives the seller the held candy back; false when it is no longer unpaid. */
+  async function cancelUnpaid(trx: Db, tradeId: number, memo: string, now: number): Promise<boolean> {
+    const trade = await trx
+      .updateTable('trades')
+      .set({ status: CANCELLED, cancelled_at: now })
+      .where('id', '=', tradeId)
+      .where('status', '=', UNPAID)
+      .returning(['id', 'seller_id', 'hold'])
+      .executeTakeFirst()
+    if (!trade) return false
+    await unfreeze(trx, trade.seller_id, trade.hold, memo, { trade_id: trade.id }, now)
+    return true
+  }
+
+  function findOffer(q: Db, sn: string) {
+    return isOfferSn(sn) ? q.selectFrom('offers').selectAll().where('sn', '=', sn).executeTakeFirst() : Promise.resolve(undefined)
+  }
+
+  /** The trade if the user is one of its parties; otherwise the same refusal as for no trade at all. */
+  async function tradeOf(q: Db, userId: number, sn: string): Promise<Trade> {
+    const trade = isTradeSn(sn) ? await q.selectFrom('trades').selectAll().where('sn', '=', sn).executeTakeFirst() : undefined
+    if (!trade || (trade.buyer_id !== userId && trade.seller_id !== userId)) throw new Refusal(MSG.tradeMissing)
+    return trade
+  }
+
+  /** The checks of a payment, read-only: the buyer's unpaid trade within its deadline, paid to a seller's account. */
+  async function checkPayment(q: Db, userId: number, sn: string, bankId: number | null, now: number): Promise<Trade> {
+    const trade = await tradeOf(q, userId, sn)
+    if (trade.buyer_id !== userId) throw new Refusal(MSG.onlyBuyerPays)
+    if (trade.status !== UNPAID) throw tradeStateRefusal(trade.status)
+    if (trade.pay_deadline <= now) throw new Refusal(MSG.expired)
+    const account =
+      bankId === null
+        ? undefined
+        : await q
+            .selectFrom('payment_accounts')
+            .select('id')
+            .where('id', '=', bankId)
+            .where('user_id', '=', trade.seller_id)
+            .executeTakeFirst()
+    if (!account) throw new Refusal(MSG.noPayee)
+    return trade
+  }
+
+  function readOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
+    const volume = (side: 'seller_id' | 'buyer_id') => (eb: ExpressionBuilder<Database, 'offers'>) =>
+      eb
+        .selectFrom('trades')
+        .select((t) => t.fn.coalesce(t.fn.sum<number>('num'), t.val(0)).as('n'))
+        .whereRef(`trades.${side}`, '=', 'offers.user_id')
+        .where('trades.status', '=', FINISHED)
+        .where('trades.finished_at', '>=', since)
+    let query = db
+      .selectFrom('offers')
+      .innerJoin('users', 'users.id', 'offers.user_id')
+      .select((eb) => [
+        'offers.sn',
+        'offers.user_id',
+        'offers.price',
+        'offers.num',
+        'users.avatar',
+        'users.nickname',
+        'users.gender',
+        'users.birthday',
+        eb(volume('seller_id')(eb), '+', volume('buyer_id')(eb)).$castTo<number>().as('nums'),
+      ])
+      .where('offers.kind', '=', kind)
+      .where('offers.status', '=', OFFER_OPEN)
+    if (publisherId !== null) query = query.where('offers.user_id', '=', publisherId)
+    return query
+      .orderBy('offers.price', kind === BUY ? 'desc' : 'asc')
+      .orderBy('offers.id', 'asc')
+      .limit(MARKET_PAGE_SIZE)
+      .offset((page - 1) * MARKET_PAGE_SIZE)
+      .execute()
+  }
+
+  return {
+    // ---- TradeTokens ----------------------------------------------------------------------
+
+    /** A new single-use token for the user; only its hash is stored. */
+    async issueToken(userId: number): Promise<string> {
+      const now = rules.now()
+      const token = randomBytes(32).toString('base64url')
+      await db
+        .insertInto('trade_tokens')
+        .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + rules.tokenTtlMs, used_at: null })
+        .execute()
+      await db
+        .deleteFrom('trade_tokens')
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
+        .execute()
+      await db
+        .deleteFrom('trade_tokens')
+        .where('user_id', '=', userId)
+        .where('id', 'not in', (eb) =>
+          eb.selectFrom('trade_tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(LIVE_TOKENS),
+        )
+        .execute()
+      return token
+    },
+
+    /** Refuses a missing, used, expired or foreign token before the slow checks; the operation consumes it. */
+    async checkToken(userId: number, token: string): Promise<void> {
+      checkTokenShape(token)
+      const row = await db
+        .selectFrom('trade_tokens')
+        .select('id')
+        .where('token_hash', '=', hashToken(token))
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', rules.now())
+        .executeTakeFirst()
+      if (!row) throw new Refusal(MSG.tokenRefused)
+    },
+
+    // ---- operations -----------------------------------------------------------------------
+
+    /** Publishes an offer; a sell offer freezes its quantity and fee. Returns the offer's sn. */
+    async publish(userId: number, kind: OfferKind, price: number, num: number, token: string): Promise<string> {
+      const fee = feeOf(rules.poundage, num)
+      const amount = totalOf(price, num)
+      const hold = kind === SELL ? num + fee : 0
+      return operate(async (trx, now) => {
+        await consumeToken(trx, userId, token, now)
+        if (kind === SELL) await requireActiveAccount(trx, userId)
+        const sn = newSn('O')
+        const offer = await trx
+          .insertInto('offers')
+          .values({ sn, kind, user_id: userId, price, num, amount, fee, hold, status: OFFER_OPEN, created_at: now, closed_at: null })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (hold > 0) await freeze(trx, userId, hold, MEMO.publishSell, { offer_id: offer.id }, now)
+        return sn
+      })
+    },
+
+    /**
+     * Takes an open offer of `kind` whole: a sell offer makes the taker the buyer (the offer's frozen
+     * candy passes to the trade); a buy offer makes the taker the seller, who freezes quantity and fee.
+     * Returns the trade's sn.
+     */
+    async take(userId: number, kind: OfferKind, sn: string, token: string): Promise<string> {
+      return operate(async (trx, now) => {
+        await consumeToken(trx, userId, token, now)
+        const offer = await findOffer(trx, sn)
+        if (!offer) throw new Refusal(MSG.offerMissing)
+        if (offer.kind !== kind) throw new Refusal(kind === SELL ? MSG.notSellOffer : MSG.notBuyOffer)
+        if (offer.user_id === userId) throw new Refusal(MSG.ownOffer)
+        if (kind === BUY) await requireActiveAccount(trx, userId)
+        const taken = await trx
+          .updateTable('offers')
+          .set({ status: OFFER_TAKEN, closed_at: now })
+          .where('id', '=', offer.id)
+          .where('status', '=', OFFER_OPEN)
+          .executeTakeFirst()
+        if (taken.numUpdatedRows !== 1n) throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
+        const [buyerId, sellerId] = kind === SELL ? [userId, offer.user_id] : [offer.user_id, userId]
+        const tradeSn = newSn('T')
+        const trade = await trx
+          .insertInto('trades')
+          .values({
+            sn: tradeSn,
+            offer_id: offer.id,
+            buyer_id: buyerId,
+            seller_id: sellerId,
+            price: offer.price,
+            num: offer.num,
+            amount: offer.amount,
+            fee: offer.fee,
+            hold: offer.num + offer.fee,
+            status: UNPAID,
+            pay_img: null,
+            bank_id: null,
+            created_at: now,
+            pay_deadline: now + rules.payDeadlineMs,
+            paid_at: null,
+            confirm_deadline: null,
+            finished_at: null,
+            cancelled_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (kind === BUY) await freeze(trx, sellerId, offer.num + offer.fee, MEMO.sellToBuyOffer, { trade_id: trade.id }, now)
+        return tradeSn
+      })
+    },
+
+    /** The checks of `pay` without a change, to run before the proof picture is stored. */
+    checkPayment(userId: number, sn: string, bankId: number | null): Promise<Trade> {
+      return checkPayment(db, userId, sn, bankId, rules.now())
+    },
+
+    /** The buyer marks an unpaid trade paid with the stored proof picture. */
+    async pay(userId: number, sn: string, bankId: number | null, payImg: string, token: string): Promise<void> {
+      await operate(async (trx, now) => {
+        await consumeToken(trx, userId, token, now)
+        const trade = await checkPayment(trx, userId, sn, bankId, now)
+        const paid = await trx
+          .updateTable('trades')
+          .set({ status: PAID, pay_img: payImg, bank_id: bankId, paid_at: now, confirm_deadline: now + rules.confirmDeadlineMs })
+          .where('id', '=', trade.id)
+          .where('status', '=', UNPAID)
+          .where('pay_deadline', '>', now)
+          .executeTakeFirst()
+        if (paid.numUpdatedRows !== 1n) throw new Refusal(MSG.stateChanged)
+      })
+    },
+
+    /**
+     * The publisher revokes an open offer (a sell offer's frozen candy comes back), or the buyer cancels
+     * an unpaid trade (the seller's frozen candy comes back).
+     */
+    async cancel(userId: number, sn: string, token: string): Promise<'revoked' | 'cancelled'> {
+      return operate(async (trx, now) => {
+        await consumeToken(trx, userId, token, now)
+        if (isOfferSn(sn)) {
+          const offer = await findOffer(trx, sn)
+          if (!offer) throw new Refusal(MSG.offerMissing)
+          if (offer.user_id !== userId) throw new Refusal(MSG.notYourOffer)
+          const revoked = await trx
+            .updateTable('offers')
+            .set({ status: OFFER_REVOKED, closed_at: now })
+            .where('id', '=', offer.id)
+            .where('status', '=', OFFER_OPEN)
+            .executeTakeFirst()
+          if (revoked.numUpdatedRows !== 1n) throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
+          if (offer.hold > 0) await unfreeze(trx, userId, offer.hold, MEMO.revokeSell, { offer_id: offer.id }, now)
+          return 'revoked'
+        }
+        const trade = await tradeOf(trx, userId, sn)
+        if (trade.buyer_id !== userId) throw new Refusal(MSG.onlyBuyerCancels)
+        if (!(await cancelUnpaid(trx, trade.id, MEMO.cancelled, now))) throw tradeStateRefusal(trade.status)
+        return 'cancelled'
+      })
+    },
+
+    /** The seller confirms the payment: the quantity goes to the buyer, the fee to the platform account. */
+    async confirm(userId: number, sn: string, token: string): Promise<void> {
+      await operate(async (trx, now) => {
+        await consumeToken(trx, userId, token, now)
+        const trade = await tradeOf(trx, userId, sn)
+        if (trade.seller_id !== userId) throw new Refusal(MSG.onlySellerConfirms)
+        const finished = await trx
+          .updateTable('trades')
+          .set({ status: FINISHED, finished_at: now })
+          .where('id', '=', trade.id)
+          .where('status', '=', PAID)
+          .executeTakeFirst()
+        if (finished.numUpdatedRows !== 1n) throw tradeStateRefusal(trade.status)
+        const ref = { trade_id: trade.id }
+        await changeFrozen(trx, trade.seller_id, -trade.hold, MEMO.sold, ref, now)
+        await ledger.move(trx, trade.buyer_id, trade.num, MEMO.bought)
+        if (trade.fee > 0) {
+          await trx
+            .updateTable('platform_account')
+            .set((eb) => ({ candy: eb('candy', '+', trade.fee) }))
+            .where('id', '=', 1)
+            .executeTakeFirstOrThrow()
+          await trx
+            .insertInto('market_ledger')
+            .values({ user_id: null, amount: trade.fee, memo: MEMO.fee, offer_id: null, trade_id: trade.id, created_at: now })
+            .execute()
+        }
+      })
+    },
+
+    /** A party files one complaint about a finished trade. */
+    async complain(userId: number, sn: string, token: string): Promise<void> {
+      await operate(async (trx, now) => {
+        await consumeToken(trx, userId, token, now)
+        const trade = await tradeOf(trx, userId, sn)
+        if (trade.status !== FINISHED) throw new Refusal(MSG.complainFinishedOnly)
+        const earlier = await trx
+          .selectFrom('trade_complaints')
+          .select('id')
+          .where('trade_id', '=', trade.id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+        if (earlier) throw new Refusal(MSG.complained)
+        await trx.insertInto('trade_complaints').values({ trade_id: trade.id, user_id: userId, created_at: now }).execute()
+      })
+    },
+
+    /** Cancels every unpaid trade past its deadline, returning the held candy; the count cancelled. */
+    async sweep(): Promise<number> {
+      const now = rules.now()
+      const due = await db
+        .selectFrom('trades')
+        .select('id')
+        .where('status', '=', UNPAID)
+        .where('pay_deadline', '<=', now)
+        .orderBy('pay_deadline')
+        .limit(100)
+        .execute()
+      let cancelled = 0
+      for (const { id } of due) {
+        if (await operate((trx) => cancelUnpaid(trx, id, MEMO.expired, now))) cancelled++
+      }
+      return cancelled
+    },
+
+    // ---- reads ----------------------------------------------------------------------------
+
+    async holdings(userId: number): Promise<{ candy: number; frozen: number }> {
+      return db.selectFrom('users').select(['candy', 'frozen']).where('id', '=', userId).executeTakeFirstOrThrow()
+    },
+
+    /**
+     * One page of the open offers of a kind, best price first (then oldest), with their publishers and
+     * each publisher's quantity finished since `since`, on either side of a trade.
+     */
+    async openOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
+      const key = publisherId === null && page <= CACHED_PAGES ? `${kind}:${page}` : null
+      const hit = key === null ? undefined : cache.pages.get(key)
+      if (hit && hit.version === cache.version && rules.now() - hit.at < PAGE_CACHE_MS) return hit.rows
+      // Taken before the query: a write that commits meanwhile leaves this entry already out of date.
+      const version = cache.version
+      const rows = await readOffers(kind, page, publisherId, since)
+      if (key !== null) cache.pages.set(key, { version, at: rules.now(), rows })
+      return rows
+    },
+
+    /** The user's own offers of a kind that are open or taken, newest first. */
+    ownOffers(userId: number, kind: OfferKind, page: number): Promise<Offer[]> {
+      return db
+        .selectFrom('offers')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('status', 'in', [OFFER_OPEN, OFFER_TAKEN])
+        .orderBy('id', 'desc')
+        .limit(MARKET_PAGE_SIZE)
+        .offset((page - 1) * MARKET_PAGE_SIZE)
+        .execute()
+    },
+
+    /** The user's trades in progress (unpaid or paid) or finished, newest first. */
+    ownTrades(userId: number, state: 'live' | 'finished', page: number): Promise<Trade[]> {
+      const statuses = state === 'live' ? [UNPAID, PAID] : [FINISHED]
+      return db
+        .selectFrom('trades')
+        .selectAll()
+        .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('seller_id', '=', userId)]))
+        .where('status', 'in', statuses)
+        .orderBy('id', 'desc')
+        .limit(MARKET_PAGE_SIZE)
+        .offset((page - 1) * MARKET_PAGE_SIZE)
+        .execute()
+    },
+
+    /** The buyer's unpaid trade with the seller's active payment accounts. */
+    async payView(userId: number, sn: string) {
+      const trade = await tradeOf(db, userId, sn)
+      if (trade.buyer_id !== userId) throw new Refusal(MSG.onlyBuyerPays)
+      if (trade.status !== UNPAID) throw tradeStateRefusal(trade.status)
+      const accounts = await db
+        .selectFrom('payment_accounts')
+        .select(['id', 'type', 'bank_name', 'name', 'number', 'receipt_code'])
+        .where('user_id', '=', trade.seller_id)
+        .where('status', '=', 1)
+        .orderBy('type')
+        .execute()
+      return { trade, accounts }
+    },
+
+    /** A trade for one of its parties, with the buyer's nickname. */
+    async detail(userId: number, sn: string) {
+      const trade = await tradeOf(db, userId, sn)
+      const buyer = await db.selectFrom('users').select('nickname').where('id', '=', trade.buyer_id).executeTakeFirstOrThrow()
+      return { trade, buyerNickname: buyer.nickname }
+    },
+  }
+}
+
+export type MarketRepo = ReturnType<typeof marketRepo>

@@ -1,0 +1,311 @@
+// The candy market's paths under /api/trade/. Field checks, the TradeToken and the transaction
+// password come first; each operation is then one transaction in marketRepo.ts.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { localDay } from '../platform/days.ts'
+import { fail, ok, Refusal } from '../platform/envelope.ts'
+import { field, readFields } from '../platform/fields.ts'
+import { fromUnits, toUnits } from '../platform/money.ts'
+import { readChoice, readPage } from '../platform/paging.ts'
+import type { User } from '../platform/tables.ts'
+import { formatDateTime } from '../platform/time.ts'
+import { cleanPicture, readUpload, uploadDir, withStoredPicture } from '../platform/uploads.ts'
+import { checkPayPassword } from '../wallet/payPassword.ts'
+import {
+  BUY,
+  CANCELLED,
+  ConstraintRefusal,
+  FINISHED,
+  marketRepo,
+  marketRules,
+  MSG,
+  PAID,
+  SELL,
+  UNPAID,
+  feeOf,
+  totalOf,
+  type OfferKind,
+  type Trade,
+} from './marketRepo.ts'
+
+const DAY_MS = 86_400_000
+/** The background sweep of overdue trades; reads and operations also sweep before they look. */
+const SWEEP_EVERY_MS = 60_000
+/** The largest quantity of one offer, in candy. */
+const MAX_NUM = 100_000_000
+
+const orderSn = field('订单号', { empty: '订单号不能为空' })
+const tradeToken = field('交易令牌', { empty: MSG.tokenMissing })
+const payPassword = field('交易密码', { empty: '请输入交易密码' })
+
+const publishFields = z.object({
+  price: field('单价', { empty: '请输入单价' }),
+  num: field('数量', { empty: '请输入交易数量' }),
+  pay_password: payPassword,
+  token: tradeToken,
+})
+const takeFields = z.object({ order_sn: orderSn, pay_password: payPassword, token: tradeToken })
+const orderFields = z.object({ order_sn: orderSn, token: tradeToken })
+const viewFields = z.object({ order_sn: orderSn })
+const payFields = z.object({ order_sn: orderSn, bank_id: field('收款账户').optional(), token: tradeToken })
+const listFields = z.object({ type: field('类型').optional(), page: field('页码').optional(), mobile: field('手机号').optional() })
+const ordersFields = z.object({ type: field('类型').optional(), page: field('页码').optional() })
+
+/** Age in whole years on today's local date, or "" while the birthday is not set. */
+export function ageOf(birthday: string | null, now: number, timeZone: string): number | '' {
+  const born = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null
+  if (!born) return ''
+  const [y, m, d] = localDay(now, timeZone).split('-').map(Number)
+  const [by, bm, bd] = born.slice(1).map(Number)
+  const age = y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
+  return age >= 0 ? age : ''
+}
+
+/** A trade's deadline in Unix seconds: the payment deadline until it is paid, then the confirmation deadline. */
+export function endTime(trade: Pick<Trade, 'status' | 'pay_deadline' | 'confirm_deadline'>): number {
+  const deadline = trade.status === PAID || trade.status === FINISHED ? (trade.confirm_deadline ?? trade.pay_deadline) : trade.pay_deadline
+  return Math.floor(deadline / 1000)
+}
+
+export default async function tradeArea(app: FastifyInstance) {
+  const { db, settings, users } = app.ctx
+  const now = app.ctx.now
+  const market = marketRepo(db, marketRules(settings))
+  const pictures = uploadDir(settings)
+  const when = (ms: number) => formatDateTime(ms, settings.timeZone)
+
+  const timer = setInterval(() => {
+    market.sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep of overdue trades failed'))
+  }, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  /** Runs an operation; a constraint that had to stop a write is a fault worth a log line. */
+  async function operation<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof ConstraintRefusal) request.log.error({ err: error.cause }, 'a market constraint stopped a write')
+      throw error
+    }
+  }
+
+  /** The token and the transaction password, both before the operation's transaction opens. */
+  async function authorise(user: User, token: string, password: string): Promise<void> {
+    await market.checkToken(user.id, token)
+    await checkPayPassword(app.ctx, user, password)
+  }
+
+  function readPrice(text: string): number {
+    const price = toUnits(text, { label: '单价', sign: 'positive' })
+    if (price < settings.marketPriceMin) throw new Refusal(`单价不能低于${fromUnits(settings.marketPriceMin)}`)
+    if (price > settings.marketPriceMax) throw new Refusal(`单价不能高于${fromUnits(settings.marketPriceMax)}`)
+    return price
+  }
+
+  function readNum(text: string): number {
+    const num = toUnits(text, { label: '数量', sign: 'positive' })
+    if (num > toUnits(MAX_NUM)) throw new Refusal('数量过大')
+    return num
+  }
+
+  function readBankId(text: string | undefined): number | null {
+    if (text === undefined || text === '') throw new Refusal('请选择收款账户')
+    if (!/^[1-9]\d{0,15}$/.test(text)) throw new Refusal(MSG.noPayee)
+    return Number(text)
+  }
+
+  const figures = (t: { price: number; num: number; amount: number }) => ({
+    amount: fromUnits(t.amount),
+    price: fromUnits(t.price),
+    num: fromUnits(t.num),
+  })
+
+  // ---- reads --------------------------------------------------------------------------------
+
+  app.get('/index', async (request) => {
+    const user = sessionUser(request)
+    await market.sweep()
+    const { candy, frozen } = await market.holdings(user.id)
+    return ok({
+      price: { min: fromUnits(settings.marketPriceMin), max: fromUnits(settings.marketPriceMax) },
+      poundage: fromUnits(settings.marketPoundage),
+      candy: fromUnits(candy),
+      frozen: fromUnits(frozen),
+    })
+  })
+
+  app.post('/lists', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(listFields, request.body)
+    const kind = readChoice(f.type, [BUY, SELL] as const, '订单类型不正确')
+    const page = readPage(f.page)
+    const mobile = (f.mobile ?? '').trim()
+    let publisherId: number | null = null
+    if (mobile !== '') {
+      const publisher = await users.findByMobile(mobile)
+      if (!publisher) return ok({ data: [] })
+      publisherId = publisher.id
+    }
+    const at = now()
+    const rows = await market.openOffers(kind, page, publisherId, at - 30 * DAY_MS)
+    return ok({
+      data: rows.map((r) => ({
+        order_sn: r.sn,
+        price: fromUnits(r.price),
+        num: fromUnits(r.num),
+        avatar: r.avatar,
+        nickname: r.nickname,
+        gender: r.gender,
+        age: ageOf(r.birthday, at, settings.timeZone),
+        nums: fromUnits(r.nums),
+        is_me: r.user_id === user.id ? 1 : 0,
+      })),
+    })
+  })
+
+  app.post('/orders', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(ordersFields, request.body)
+    const type = readChoice(f.type, [1, 2, 3, 4] as const, '订单类型不正确')
+    const page = readPage(f.page)
+    if (type === 1 || type === 2) {
+      const offers = await market.ownOffers(user.id, type === 1 ? BUY : SELL, page)
+      return ok({
+        data: offers.map((o) => ({ order_sn: o.sn, ...figures(o), status: o.status, create_time: when(o.created_at) })),
+      })
+    }
+    await market.sweep()
+    const trades = await market.ownTrades(user.id, type === 3 ? 'live' : 'finished', page)
+    return ok({
+      data: trades.map((t) => ({
+        order_sn: t.sn,
+        ...figures(t),
+        create_time: when(t.created_at),
+        end_time: endTime(t),
+        type: t.buyer_id === user.id ? 1 : 2,
+        is_pay: t.status === UNPAID ? 0 : 1,
+      })),
+    })
+  })
+
+  app.post('/pay_info', async (request) => {
+    const user = sessionUser(request)
+    const { order_sn } = readFields(viewFields, request.body)
+    await market.sweep()
+    const { trade, accounts } = await market.payView(user.id, order_sn)
+    return ok({
+      order_sn: trade.sn,
+      ...figures(trade),
+      end_time: endTime(trade),
+      bank: accounts.map((a) => ({
+        bank_id: a.id,
+        bank_name: a.bank_name,
+        name: a.name,
+        number: a.number,
+        is_code: a.receipt_code ? 1 : 0,
+        receipt_code: a.receipt_code ?? '',
+        icon: a.type,
+      })),
+    })
+  })
+
+  app.post('/detail', async (request) => {
+    const user = sessionUser(request)
+    const { order_sn } = readFields(viewFields, request.body)
+    await market.sweep()
+    const { trade, buyerNickname } = await market.detail(user.id, order_sn)
+    return ok({
+      order_sn: trade.sn,
+      ...figures(trade),
+      poundage: fromUnits(trade.fee),
+      end_time: endTime(trade),
+      create_time: when(trade.created_at),
+      type: trade.buyer_id === user.id ? 1 : 2,
+      is_pay: trade.status === UNPAID || trade.status === CANCELLED ? 0 : 1,
+      status: trade.status,
+      pay_img: trade.pay_img ?? '',
+      nickname: buyerNickname,
+    })
+  })
+
+  // ---- operations ---------------------------------------------------------------------------
+
+  app.get('/token', async (request) => ok({ token: await market.issueToken(sessionUser(request).id) }))
+
+  async function publish(request: FastifyRequest, kind: OfferKind) {
+    const user = sessionUser(request)
+    const f = readFields(publishFields, request.body)
+    const price = readPrice(f.price)
+    const num = readNum(f.num)
+    totalOf(price, num)
+    if (kind === SELL) {
+      // The ledger refuses a short balance in the transaction too; this spares a password check.
+      const { candy } = await market.holdings(user.id)
+      const fee = feeOf(settings.marketPoundage, num)
+      if (candy < num + fee) throw new Refusal(`糖果余额不足，需${fromUnits(num + fee)}（含手续费${fromUnits(fee)}）`)
+    }
+    await authorise(user, f.token, f.pay_password)
+    const sn = await operation(request, () => market.publish(user.id, kind, price, num, f.token))
+    return ok({ order_sn: sn }, '发布成功')
+  }
+
+  app.post('/buy', (request) => publish(request, BUY))
+  app.post('/sell', (request) => publish(request, SELL))
+
+  async function take(request: FastifyRequest, kind: OfferKind) {
+    const user = sessionUser(request)
+    const f = readFields(takeFields, request.body)
+    await authorise(user, f.token, f.pay_password)
+    const sn = await operation(request, () => market.take(user.id, kind, f.order_sn, f.token))
+    return ok({ order_sn: sn }, kind === SELL ? '下单成功，请及时付款' : '出售成功，等待买家付款')
+  }
+
+  // Selling to a buy offer, and buying from a sell offer.
+  app.post('/sell_buy', (request) => take(request, BUY))
+  app.post('/buy_sell', (request) => take(request, SELL))
+
+  // A multipart form: the proof picture in the part "pay_img", the fields beside it.
+  app.post('/pay', async (request) => {
+    const user = sessionUser(request)
+    const upload = await readUpload(request, 'pay_img')
+    const f = readFields(payFields, upload.fields)
+    if (!upload.picture) return fail('必须上传支付凭证')
+    const bankId = readBankId(f.bank_id)
+    await market.sweep()
+    await market.checkToken(user.id, f.token)
+    await market.checkPayment(user.id, f.order_sn, bankId)
+    const picture = await cleanPicture(upload.picture, settings.uploadMaxBytes)
+    await withStoredPicture(pictures, picture, (path) =>
+      operation(request, () => market.pay(user.id, f.order_sn, bankId, path!, f.token)),
+    )
+    return ok({}, '付款成功，请等待卖家确认')
+  })
+
+  app.post('/cancel', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(orderFields, request.body)
+    await market.sweep()
+    await market.checkToken(user.id, f.token)
+    const done = await operation(request, () => market.cancel(user.id, f.order_sn, f.token))
+    return ok({}, done === 'revoked' ? '撤销成功' : '取消成功')
+  })
+
+  app.post('/confirm', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(orderFields, request.body)
+    await market.sweep()
+    await market.checkToken(user.id, f.token)
+    await operation(request, () => market.confirm(user.id, f.order_sn, f.token))
+    return ok({}, '确认成功，交易完成')
+  })
+
+  app.post('/complain', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(orderFields, request.body)
+    await market.checkToken(user.id, f.token)
+    await operation(request, () => market.complain(user.id, f.order_sn, f.token))
+    return ok({}, '申诉已提交，我们会尽快处理')
+  })
+}

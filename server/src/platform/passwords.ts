@@ -1,0 +1,44 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// OWASP's password-storage parameters for scrypt; the cost is stored with each hash, so it can rise later.
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keyLength: 32, saltLength: 16 }
+
+function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
+  )
+}
+
+function costOptions(N: number, r: number, p: number): ScryptOptions {
+  // scrypt needs 128·N·r bytes; leave room above that for the rest of the process.
+  return { N, r, p, maxmem: Math.max(256 * 1024 * 1024, 256 * N * r) }
+}
+
+/** A salted scrypt hash as a self-describing text: scrypt$N$r$p$salt$hash (salt and hash base64url). */
+export async function hashPassword(password: string): Promise<string> {
+  const { N, r, p, keyLength, saltLength } = SCRYPT
+  const salt = randomBytes(saltLength)
+  const key = await scryptAsync(password, salt, keyLength, costOptions(N, r, p))
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64url')
+  const expected = Buffer.from(parts[5], 'base64url')
+  if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false
+  const key = await scryptAsync(password, salt, expected.length, costOptions(N, r, p))
+  return timingSafeEqual(key, expected)
+}
+
+let dummyHash: Promise<string> | undefined
+
+/** Spends the time of a real check, so a phone without an account answers as slowly as one with. */
+export async function verifyNothing(password: string): Promise<false> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
+  await verifyPassword(password, await dummyHash)
+  return false
+}
+

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { ok } from '../platform/envelope.ts'
+import { readFields } from '../platform/fields.ts'
+import { fromUnits } from '../platform/money.ts'
+import { factorOf, rewardRules } from './rewards.ts'
+import { readCount } from './steps.ts'
+
+const runFields = z.object({ run: z.string({ error: '步数格式不正确' }).optional() })
+
+/** The home tab: its figures, the step reports and the activity detail (served under /api/index/). */
+export default async function homeArea(app: FastifyInstance) {
+  const { settings } = app.ctx
+  const rules = rewardRules(app.ctx)
+
+  app.get('/index', async (request) => {
+    const user = sessionUser(request)
+    const liveness = await rules.liveness(user)
+    return ok({
+      level: user.level,
+      liveness: factorOf(liveness.total),
+      candy: fromUnits(user.candy),
+      devote: user.devote,
+      step: await rules.stepsToday(user.id),
+      base: fromUnits(settings.runBaseUnits),
+      demand: settings.runDemand,
+      avatar: user.avatar,
+    })
+  })
+
+  app.post('/running', async (request) => {
+    const user = sessionUser(request)
+    const reported = readCount(readFields(runFields, request.body).run)
+    return ok({ step: await rules.report(user, reported) })
+  })
+
+  app.post('/liveness', async (request) => {
+    const user = sessionUser(request)
+    const now = app.ctx.now()
+    const liveness = await rules.liveness(user)
+    const held = await rules.tasks.live(user.id, now)
+    return ok({
+      total: factorOf(liveness.total),
+      base: factorOf(liveness.base),
+      expand: factorOf(liveness.bonus),
+      lists: held.map((task) => ({ title: task.name, total: factorOf(task.liveness) })),
+    })
+  })
+}

@@ -1,0 +1,104 @@
+import type { AppContext } from '../context.ts'
+import { startOfLocalDay, localDay } from '../platform/days.ts'
+import { Refusal } from '../platform/envelope.ts'
+import { candyLedger } from '../platform/ledger.ts'
+import { UNITS_PER_CANDY } from '../platform/money.ts'
+import type { User } from '../platform/tables.ts'
+import { acceptCount } from './steps.ts'
+import { stepsRepo } from './stepsRepo.ts'
+import { tasksRepo, type HeldTask } from './tasksRepo.ts'
+
+/** Activity figures are kept in 1/10000 (10000 is a factor of 1.0). */
+export const factorOf = (tenThousandths: number): number => tenThousandths / 10_000
+
+export const STEP_REWARD_MEMO = '步数奖励'
+export const taskRewardMemo = (name: string) => `任务奖励：${name}`
+export const exchangeMemo = (name: string) => `兑换任务：${name}`
+
+/**
+ * The rules of steps, activity and tasks over the database: what a step report credits, what an
+ * exchange costs, and when held tasks pay. Every candy change goes through the ledger inside the
+ * transaction of the change that causes it.
+ */
+export function rewardRules(ctx: AppContext) {
+  const { db, settings } = ctx
+  const ledger = candyLedger(ctx.now)
+  const steps = stepsRepo(db)
+  const tasks = tasksRepo(db)
+  const today = (now: number) => localDay(now, settings.timeZone)
+
+  async function payHeldTasks(trx: typeof db, userId: number, daySteps: number, day: string, now: number) {
+    for (const held of await tasks.payable(userId, daySteps, day, now, trx)) {
+      await ledger.move(trx, userId, held.reward, taskRewardMemo(held.name))
+      await tasks.markPaid(held.id, day, trx)
+    }
+  }
+
+  return {
+    ledger,
+    tasks,
+
+    /** Today's accepted count. */
+    async stepsToday(userId: number): Promise<number> {
+      const now = ctx.now()
+      return (await steps.find(userId, today(now)))?.steps ?? 0
+    },
+
+    /** The activity factor in 1/10000: the user's own part, the bonus of live tasks, and their sum. */
+    async liveness(user: Pick<User, 'id' | 'liveness'>) {
+      const bonus = await tasks.bonus(user.id, ctx.now())
+      return { base: user.liveness, bonus, total: user.liveness + bonus }
+    },
+
+    /**
+     * Takes a reported count (already checked as a whole number in range) and answers the count
+     * accepted for today. A rise credits base × activity × rise; the day's step reward stays one
+     * growing ledger row. Live tasks whose steps are reached pay their reward once a day.
+     */
+    async report(user: Pick<User, 'id' | 'liveness'>, reported: number): Promise<number> {
+      const now = ctx.now()
+      const day = today(now)
+      return db.transaction().execute(async (trx) => {
+        const row = (await steps.find(user.id, day, trx)) ?? {
+          user_id: user.id,
+          day,
+          steps: 0,
+          raised_at: startOfLocalDay(now, settings.timeZone),
+          earned: 0,
+          credited: 0,
+        }
+        const accepted = acceptCount(reported, { steps: row.steps, raisedAt: row.raised_at }, now, {
+          demand: settings.runDemand,
+          cadence: settings.runCadence,
+        })
+        if (accepted > row.steps) {
+          const liveness = user.liveness + (await tasks.bonus(user.id, now, trx))
+          // Earned in 1/10^8 candy, so no fraction of a unit is lost between reports.
+          const earned = row.earned + settings.runBaseUnits * liveness * (accepted - row.steps)
+          const credited = Math.floor(earned / UNITS_PER_CANDY)
+          await ledger.move(trx, user.id, credited - row.credited, STEP_REWARD_MEMO, `steps:${day}`)
+          await steps.save({ ...row, steps: accepted, raised_at: now, earned, credited }, trx)
+        }
+        await payHeldTasks(trx, user.id, accepted, day, now)
+        return accepted
+      })
+    },
+
+    /** Exchanges an offered task for its cost; refuses unknown and withdrawn tasks, a short balance and the holding limit. */
+    async exchange(userId: number, taskId: number): Promise<HeldTask> {
+      const now = ctx.now()
+      return db.transaction().execute(async (trx) => {
+        const task = await tasks.find(taskId, trx)
+        if (!task) throw new Refusal('任务不存在')
+        if (task.offered !== 1) throw new Refusal('该任务已下架')
+        if ((await tasks.liveCount(userId, task.id, now, trx)) >= task.hold_limit) {
+          throw new Refusal(`该任务最多同时持有${task.hold_limit}个`)
+        }
+        await ledger.move(trx, userId, -task.deplete, exchangeMemo(task.name))
+        return tasks.hold(task, userId, now, trx)
+      })
+    },
+  }
+}
+
+export type RewardRules = ReturnType<typeof rewardRules>

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { ok } from '../platform/envelope.ts'
+import { field, readFields } from '../platform/fields.ts'
+import { candyLedger, type LedgerSign } from '../platform/ledger.ts'
+import { fromUnits } from '../platform/money.ts'
+import { PAGE_SIZE, readChoice, readPage } from '../platform/paging.ts'
+import { formatDateTime } from '../platform/time.ts'
+
+const candyListFields = z.object({
+  type: field('类型').optional(),
+  page: field('页码').optional(),
+})
+
+const SIGNS: Record<1 | 2 | 3, LedgerSign> = { 1: 'all', 2: 'income', 3: 'expense' }
+
+/** The user's own record and candy ledger (served under /api/user/; the wallet's paths live in wallet/routes.ts). */
+export default async function userArea(app: FastifyInstance) {
+  const { db, settings } = app.ctx
+  const ledger = candyLedger(app.ctx.now)
+
+  app.get('/get_userinfo', async (request) => {
+    const user = sessionUser(request)
+    return ok({
+      nickname: user.nickname,
+      gender: user.gender,
+      birthday: user.birthday,
+      hometown: user.hometown,
+      emotion: user.emotion,
+      profession: user.profession,
+      interest: user.interest,
+      bio: user.bio,
+      // The album belongs to the profile editor's tables; until they exist it is empty.
+      user_album: [],
+    })
+  })
+
+  app.post('/candy_list', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(candyListFields, request.body)
+    const type = readChoice(f.type || '1', [1, 2, 3] as const, '记录类型不正确')
+    const page = readPage(f.page)
+    const rows = await ledger.list(db, user.id, { sign: SIGNS[type], page, size: PAGE_SIZE })
+    return ok({
+      candy: fromUnits(await ledger.balance(db, user.id)),
+      list: {
+        data: rows.map((row) => ({
+          memo: row.memo,
+          createtime: formatDateTime(row.created_at, settings.timeZone),
+          status: row.amount > 0 ? 1 : 2,
+          amount: fromUnits(Math.abs(row.amount)),
+        })),
+      },
+    })
+  })
+}

@@ -1,0 +1,139 @@
+// The wallet's paths under /api/user/: payment accounts, the bound phone and the transaction password.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { fail, ok, Refusal } from '../platform/envelope.ts'
+import { field, PASSWORD_MAX, PASSWORD_MIN, PHONE, readFields } from '../platform/fields.ts'
+import { hashPassword } from '../platform/passwords.ts'
+import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
+import { payPasswordKey } from './payPassword.ts'
+import { ACCOUNT_MISSING, ALIPAY, BANK_CARD, PAYMENT_KINDS, walletRepo, WECHAT } from './walletRepo.ts'
+
+const CODE_REFUSED = '验证码错误或已过期'
+
+const kindFields = z.object({ bank_id: field('收款方式', { empty: '请选择收款方式' }) })
+
+const accountFields = z.object({
+  id: field('账户').optional(),
+  bank_id: field('收款方式', { empty: '请选择收款方式' }),
+  number: field('账号', { empty: '请填写账号' }),
+  bank_name: field('开户银行').optional(),
+})
+
+const toggleFields = z.object({ id: field('账户', { empty: ACCOUNT_MISSING }) })
+
+const payPasswordFields = z.object({
+  input: field('手机号').optional(),
+  code: field('验证码', { empty: '请输入验证码' }),
+  pay_password: field('交易密码', { empty: '请输入新的交易密码' }),
+  rep_password: field('确认密码', { empty: '请确认交易密码' }),
+})
+
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
+const WECHAT_ID = /^[A-Za-z][A-Za-z0-9_-]{5,19}$/
+
+/** Length and characters of an account number, per kind. */
+export function checkAccountNumber(type: number, number: string): void {
+  if (number === '') throw new Refusal('请填写账号')
+  if (type === BANK_CARD && !/^\d{12,19}$/.test(number)) throw new Refusal('银行卡号应为12-19位数字')
+  if (type === ALIPAY && !PHONE.test(number) && !EMAIL.test(number)) throw new Refusal('支付宝账号应为手机号或邮箱')
+  if (type === WECHAT && !PHONE.test(number) && !WECHAT_ID.test(number)) {
+    throw new Refusal('微信号应为以字母开头的6-20位字母、数字、下划线或减号，或手机号')
+  }
+}
+
+/** "" names no account; anything else must be an id. */
+function accountId(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new Refusal(ACCOUNT_MISSING)
+  return Number(text)
+}
+
+function kindOf(bankId: string) {
+  const kind = PAYMENT_KINDS.find((k) => String(k.id) === bankId)
+  if (!kind) throw new Refusal('请选择收款方式')
+  return kind
+}
+
+const accountView = <T extends { receipt_code: string | null }>(row: T) => ({ ...row, receipt_code: row.receipt_code ?? '' })
+
+export default async function walletArea(app: FastifyInstance) {
+  const { db, codes, passwordFailures, settings } = app.ctx
+  const wallet = walletRepo(db)
+  const pictures = uploadDir(settings)
+
+  app.get('/pay_list', async () => ok({ list: PAYMENT_KINDS }))
+
+  app.get('/bank_list', async () => ok(await wallet.banks()))
+
+  app.get('/user_pay_list', async (request) => {
+    const user = sessionUser(request)
+    return ok((await wallet.accountsOf(user.id)).map(accountView))
+  })
+
+  app.get('/get_account_number', async (request) => {
+    const user = sessionUser(request)
+    const kind = kindOf(readFields(kindFields, request.query).bank_id)
+    const account = await wallet.accountOfKind(user.id, kind.type)
+    if (!account) return fail('尚未添加该收款方式')
+    return ok(accountView(account))
+  })
+
+  // A form, or a multipart form with the QR picture in the part "receipt_code"; without a new picture the stored one stays.
+  app.post('/create_account_number', async (request) => {
+    const user = sessionUser(request)
+    const upload = await readUpload(request, 'receipt_code')
+    const f = readFields(accountFields, upload.fields)
+    const kind = kindOf(f.bank_id)
+    const id = accountId(f.id)
+    const number = f.number.trim()
+    checkAccountNumber(kind.type, number)
+    let bankId: number | null = null
+    let bankName: string = kind.bank_name
+    if (kind.type === BANK_CARD) {
+      if (upload.picture) return fail('银行卡无需上传收款码')
+      const wanted = (f.bank_name ?? '').trim()
+      if (wanted === '') return fail('请选择银行名称')
+      const bank = await wallet.findBank(wanted)
+      if (!bank) return fail('请选择正确的开户银行')
+      bankId = bank.id
+      bankName = bank.name
+    }
+    const picture = upload.picture ? await cleanPicture(upload.picture, settings.uploadMaxBytes) : null
+    const saved = await withStoredPicture(pictures, picture, (receiptCode) =>
+      wallet.save({ userId: user.id, id, type: kind.type, bankId, bankName, name: user.nickname, number, receiptCode, now: app.ctx.now() }),
+    )
+    await removePicture(pictures, saved.replacedPicture)
+    return ok({ id: saved.id }, '保存成功')
+  })
+
+  app.post('/update_account_number', async (request) => {
+    const user = sessionUser(request)
+    const id = accountId(readFields(toggleFields, request.body).id)
+    const status = id === null ? null : await wallet.toggle(user.id, id)
+    if (status === null) return fail(ACCOUNT_MISSING)
+    return ok({ id, status }, status === 1 ? '激活成功' : '已取消激活')
+  })
+
+  // "moblie" is the member name the app reads.
+  app.get('/get_mobile', async (request) => ok({ moblie: sessionUser(request).mobile }))
+
+  app.post('/set_pay_password', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(payPasswordFields, request.body)
+    if (f.pay_password !== f.rep_password) return fail('两次输入密码不一致')
+    const length = [...f.pay_password].length
+    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(`交易密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+    if (f.input !== undefined && f.input !== user.mobile) return fail('手机号与当前账号不一致')
+    const codeId = await codes.verify(user.mobile, 'set_pay_password', f.code)
+    if (codeId === null) return fail(CODE_REFUSED)
+    const hash = await hashPassword(f.pay_password)
+    await db.transaction().execute(async (tx) => {
+      if (!(await codes.consume(codeId, tx))) throw new Refusal(CODE_REFUSED)
+      await wallet.setPayPasswordHash(user.id, hash, tx)
+    })
+    // The code proved the phone: a lock from wrong transaction passwords ends here.
+    passwordFailures.reset(payPasswordKey(user.id))
+    return ok({}, '设置成功')
+  })
+}

@@ -1,0 +1,58 @@
+// Demo wallets: an active payment account and a transaction password for the first two demo users.
+import QRCode from 'qrcode'
+import type { AppContext } from '../context.ts'
+import { hashPassword } from '../platform/passwords.ts'
+import { savePicture, uploadDir } from '../platform/uploads.ts'
+import { ALIPAY, BANK_CARD, walletRepo } from './walletRepo.ts'
+
+export interface DemoWallet {
+  mobile: string
+  payPassword: string
+  type: number
+  bankName: string
+  number: string
+  /** Text of a payment QR picture made for the account, or null for none. */
+  qr: string | null
+}
+
+export const DEMO_WALLETS: readonly DemoWallet[] = [
+  { mobile: '13800000001', payPassword: 'pay123456', type: BANK_CARD, bankName: '招商银行', number: '6225880000000001', qr: null },
+  { mobile: '13800000002', payPassword: 'pay223456', type: ALIPAY, bankName: '支付宝', number: '13800000002', qr: 'demo-alipay:13800000002' },
+]
+
+// scrypt is slow on purpose and a test run seeds many servers: each hash and picture is made once per process.
+const made = new Map<string, Promise<string | Buffer>>()
+const once = <T extends string | Buffer>(key: string, make: () => Promise<T>) => {
+  if (!made.has(key)) made.set(key, make())
+  return made.get(key) as Promise<T>
+}
+
+export async function seedWalletDemo(ctx: AppContext): Promise<void> {
+  const wallet = walletRepo(ctx.db)
+  for (const demo of DEMO_WALLETS) {
+    const user = await ctx.users.findByMobile(demo.mobile)
+    if (!user) continue
+    const hash = await once(`hash:${demo.payPassword}`, () => hashPassword(demo.payPassword))
+    await wallet.setPayPasswordHash(user.id, hash)
+    const bank = demo.type === BANK_CARD ? await wallet.findBank(demo.bankName) : undefined
+    const receiptCode =
+      demo.qr === null
+        ? null
+        : await savePicture(uploadDir(ctx.settings), {
+            data: await once(`qr:${demo.qr}`, () => QRCode.toBuffer(demo.qr!, { type: 'png', width: 360, margin: 2 })),
+            ext: 'png',
+          })
+    const { id } = await wallet.save({
+      userId: user.id,
+      id: null,
+      type: demo.type,
+      bankId: bank?.id ?? null,
+      bankName: demo.bankName,
+      name: user.nickname,
+      number: demo.number,
+      receiptCode,
+      now: ctx.now(),
+    })
+    await wallet.toggle(user.id, id)
+  }
+}
