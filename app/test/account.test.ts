@@ -21,6 +21,35 @@ describe('launch gate', () => {
     const app = await boot({ session })
     expect(app.pages()).toEqual([page])
   })
+
+  it.each([
+    { name: 'a screen, no session', session: undefined, address: '/pages/my/wallet', page: 'pages/login/login' },
+    { name: 'a tab, no session', session: undefined, address: '/pages/transaction/transaction', page: 'pages/login/login' },
+    { name: 'a broken record', session: '{oops', address: '/pages/my/set', page: 'pages/login/login' },
+    { name: 'the invite link, no session', session: undefined, address: '/pages/reg/reg?invite_code=DEMO01', page: 'pages/reg/reg' },
+    { name: 'an unknown page', session: SESSION, address: '/pages/nope/nope', page: 'pages/index/index' },
+    { name: 'a screen, signed in', session: SESSION, address: '/pages/my/set', page: 'pages/my/set' },
+  ])('an address runs behind the gate: $name opens $page', async ({ session, address, page }) => {
+    const app = await boot({ session, address })
+    expect(app.pages()).toEqual([page])
+  })
+
+  it('a screen opened by its address has a back arrow to the tab it belongs to', async () => {
+    const app = await boot({ session: SESSION, address: '/pages/transaction/transactionDetail' })
+    const back = app.screen().parentElement!.querySelector<HTMLButtonElement>('[aria-label="返回"]')!
+    back.click()
+    back.click()
+    await flush()
+    expect(app.pages()).toEqual(['pages/transaction/transaction'])
+  })
+
+  it('an address typed after log-out (or reached by the back button) leads to login', async () => {
+    const app = await boot({ session: SESSION, address: '/pages/my/set', routes: { 'login/logout': { code: 1, msg: '退出成功' } } })
+    app.fake.storage.clear()
+    app.fake.typeAddress('/pages/my/set')
+    await flush()
+    expect(app.pages()).toEqual(['pages/login/login'])
+  })
 })
 
 describe('login', () => {

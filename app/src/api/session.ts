@@ -14,3 +14,19 @@ export function sessionToken(): string {
     return ''
   }
 }
+
+/** A stored record opens the home tab only when it parses and holds an account and a token. */
+export function hasSession(raw: string | null): boolean {
+  if (!raw) return false
+  try {
+    const record = JSON.parse(raw) as { accountNum?: unknown; token?: unknown } | null
+    return Boolean(record?.accountNum) && Boolean(record?.token)
+  } catch {
+    return false
+  }
+}
+
+/** Whether the phone holds a usable session record now. */
+export function signedIn(): boolean {
+  return hasSession(getStorage(SESSION_KEY))
+}

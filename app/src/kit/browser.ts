@@ -1,6 +1,6 @@
 // The platform on a phone browser.
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import type { HttpRequest, MotionSample, Platform, UploadRequest } from './platform'
+import { NETWORK_FAILURE, type HttpRequest, type MotionSample, type Platform, type UploadRequest } from './platform'
 import { pickFromSheet } from './sheet'
 import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
@@ -152,8 +152,9 @@ export const browserPlatform: Platform = {
   getLocation,
   startAccelerometer,
   stopAccelerometer,
-  request: (req) => request(req).catch((e: unknown) => Promise.reject(new Error(networkMessage(e)))),
-  upload: (req) => upload(req).catch((e: unknown) => Promise.reject(new Error(networkMessage(e)))),
+  // the browser's own words ("Failed to fetch") would stand in English inside Chinese texts
+  request: (req) => request(req).catch(() => Promise.reject(new Error(NETWORK_FAILURE))),
+  upload: (req) => upload(req).catch(() => Promise.reject(new Error(NETWORK_FAILURE))),
   chooseImages,
   getImageSize,
   toast(text, icon) {
@@ -192,7 +193,8 @@ export const browserPlatform: Platform = {
     window.open(url, '_blank', 'noopener')
   },
   showAddress(path) {
-    history.replaceState(history.state, '', `#${path}`)
+    shownAddress = `#${path}`
+    history.replaceState(history.state, '', shownAddress)
   },
   onBackKey(handler) {
     // one guard entry on top of the page's history turns the browser's back button into the back key
@@ -200,7 +202,7 @@ export const browserPlatform: Platform = {
     window.addEventListener('popstate', (e: PopStateEvent) => {
       // a page path typed into the address bar pops too, with no state of ours: hashchange handles it
       if ((e.state as { kit?: string } | null)?.kit !== 'base') return
-      history.pushState({ kit: 'guard' }, '', location.href)
+      history.pushState({ kit: 'guard' }, '', shownAddress || location.href)
       handler()
     })
   },
@@ -210,24 +212,31 @@ export const browserPlatform: Platform = {
   startAddress,
   onAddressTyped(handler) {
     // the app itself only ever replaces the address, which fires no hashchange
-    window.addEventListener('hashchange', () => {
-      const path = startAddress()
+    window.addEventListener('hashchange', (e: HashChangeEvent) => {
+      // a step back onto the base entry is the back key's business (popstate), not an address
+      const path = pagePath(new URL(e.newURL).hash)
+      if (!path) return
       armBackKey()
-      if (path) handler(path)
+      handler(path)
     })
   },
 }
 
+let shownAddress = ''
+
+// The base entry carries no page path, so stepping back onto it never reads as a typed address.
 function armBackKey(): void {
-  history.replaceState({ kit: 'base' }, '')
-  history.pushState({ kit: 'guard' }, '', location.href)
+  const here = location.href
+  history.replaceState({ kit: 'base' }, '', location.pathname + location.search)
+  history.pushState({ kit: 'guard' }, '', here)
+}
+
+function pagePath(hash: string): string | null {
+  const path = hash.replace(/^#/, '')
+  return path.startsWith('/pages/') ? path : null
 }
 
 function startAddress(): string | null {
-  const hash = location.hash.replace(/^#/, '')
-  return hash.startsWith('/pages/') ? hash : null
+  return pagePath(location.hash)
 }
 
-function networkMessage(e: unknown): string {
-  return e instanceof Error && e.message ? `网络请求失败：${e.message}` : '网络请求失败'
-}

@@ -127,6 +127,29 @@ describe('page stack', () => {
     expect(currentPages()).toEqual(['p/tab1'])
   })
 
+  it('a double tap on the back arrow steps back one screen', async () => {
+    await start()
+    await relaunch('p/tab1')
+    await pushPage('p/a')
+    await pushPage('p/b')
+    await settle()
+    const arrows = [...document.querySelectorAll<HTMLButtonElement>('[aria-label="返回"]')]
+    arrows.at(-1)!.click()
+    arrows.at(-1)!.click()
+    await settle()
+    expect(currentPages()).toEqual(['p/tab1', 'p/a'])
+  })
+
+  it('a screen whose code cannot be fetched says so and leaves the stack as it was', async () => {
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    definePages([page('p/tab1'), { path: 'p/off', title: 'off', load: () => Promise.reject(new TypeError('Failed to fetch')) }], ['p/tab1'])
+    await relaunch('p/tab1')
+    await pushPage('p/off')
+    expect(currentPages()).toEqual(['p/tab1'])
+    expect(fake.toasts).toEqual([{ text: '网络连接失败，请检查网络后重试', icon: 'none' }])
+  })
+
   it('a screen opened from the address bar steps back to the first tab', async () => {
     await start()
     await relaunch('p/a', true)

@@ -1,6 +1,6 @@
 import { computed, markRaw, shallowRef, type Component } from 'vue'
 import { PageContext, type Query } from './hooks'
-import { platform } from './platform'
+import { NETWORK_FAILURE, platform } from './platform'
 
 type Loaded = Component | { default: Component }
 
@@ -19,13 +19,15 @@ export interface PageEntry {
   def: PageDef
   component: Component
   ctx: PageContext
-  /** Opened from the address bar: its back step leads to the first tab. */
+  /** Opened from the address bar: its back step leads to the tab it belongs to. */
   deepLinked: boolean
 }
 
 let pages = new Map<string, PageDef>()
 let tabPaths: string[] = []
 let nextKey = 1
+// Deep-linked screens whose step back to their tab is under way.
+const leaving = new WeakSet<PageEntry>()
 
 /** Screens above the tab layer (or the whole stack when no tab is open). */
 export const stack = shallowRef<PageEntry[]>([])
@@ -36,7 +38,9 @@ export const activeTab = shallowRef('')
 export const visiblePage = computed<PageEntry | undefined>(
   () => stack.value.at(-1) ?? tabs.value.find((t) => t.path === activeTab.value),
 )
-export const canGoBack = computed(() => stack.value.length > (activeTab.value ? 0 : 1))
+export const canGoBack = computed(
+  () => stack.value.length > (activeTab.value ? 0 : 1) || Boolean(stack.value[0]?.deepLinked),
+)
 
 export function definePages(defs: PageDef[], tabBar: string[]): void {
   pages = new Map(defs.map((d) => [d.path, d]))
@@ -63,11 +67,18 @@ function split(url: string): { path: string; query: Query } {
   return { path: normalize(path), query: Object.fromEntries(new URLSearchParams(search)) }
 }
 
-async function makeEntry(url: string, deepLinked = false): Promise<PageEntry> {
+/** A screen ready to show, or null when its code could not be fetched (offline): that is said in a toast. */
+async function makeEntry(url: string, deepLinked = false): Promise<PageEntry | null> {
   const { path, query } = split(url)
   const def = pages.get(path)
   if (!def) throw new Error(`no page ${path}`)
-  const loaded = await def.load()
+  let loaded: Loaded
+  try {
+    loaded = await def.load()
+  } catch {
+    platform().toast(NETWORK_FAILURE, 'none')
+    return null
+  }
   const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component)
   return { key: nextKey++, path, query, def, component: markRaw(component), ctx: new PageContext(), deepLinked }
 }
@@ -91,6 +102,7 @@ export function pageMounted(entry: PageEntry): void {
 
 export async function pushPage(url: string): Promise<void> {
   const entry = await makeEntry(url)
+  if (!entry) return
   visiblePage.value?.ctx.runHide()
   stack.value = [...stack.value, entry]
   address(entry)
@@ -98,6 +110,7 @@ export async function pushPage(url: string): Promise<void> {
 
 export async function replacePage(url: string): Promise<void> {
   const entry = await makeEntry(url)
+  if (!entry) return
   const top = stack.value.at(-1)
   if (top) drop([top])
   else visiblePage.value?.ctx.runHide()
@@ -107,6 +120,7 @@ export async function replacePage(url: string): Promise<void> {
 
 export async function relaunch(url: string, deepLinked = false): Promise<void> {
   const entry = await makeEntry(url, deepLinked)
+  if (!entry) return
   drop([...stack.value].reverse())
   drop(tabs.value)
   if (isTab(entry.path)) {
@@ -126,6 +140,7 @@ export async function switchTab(url: string): Promise<void> {
   if (!isTab(path)) throw new Error(`${path} is not a tab`)
   const built = tabs.value.find((t) => t.path === path)
   const entry = built ?? (await makeEntry(path))
+  if (!entry) return
   drop([...stack.value].reverse())
   if (!stack.value.length) visiblePage.value?.ctx.runHide()
   stack.value = []
@@ -140,13 +155,23 @@ export function goBack(delta = 1): void {
   const n = Math.min(Math.max(delta, 1), stack.value.length - floor)
   if (n <= 0) {
     const only = stack.value[0]
-    if (only?.deepLinked && tabPaths[0]) void relaunch(tabPaths[0])
+    if (only?.deepLinked && !leaving.has(only)) {
+      const home = frameTab(only.path)
+      leaving.add(only)
+      if (home) void relaunch(home)
+    }
     return
   }
   drop(stack.value.slice(-n).reverse())
   stack.value = stack.value.slice(0, -n)
   visiblePage.value?.ctx.runShow()
   address(visiblePage.value)
+}
+
+/** The tab a screen belongs to: the tab of its folder, else the first tab. */
+export function frameTab(path: string): string | undefined {
+  const folder = normalize(path).replace(/[^/]*$/, '')
+  return tabPaths.find((tab) => tab.startsWith(folder)) ?? tabPaths[0]
 }
 
 /** The app going to the background hides the screen shown; coming back shows it again. */

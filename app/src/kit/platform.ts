@@ -57,6 +57,9 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+/** What every transport failure says: a request, an upload or a screen's code that did not arrive. */
+export const NETWORK_FAILURE = '网络连接失败，请检查网络后重试'
+
 export interface Platform {
   // storage
   getStorage(key: string): string | null
