@@ -1,6 +1,5 @@
 // Banners, header bands and the empty-state picture.
 import { COLORS, candy, n, sparkle, svg } from './common.ts'
-import { RUNNER_STILL_PHASE, runnerBody } from './runner.ts'
 
 const C = COLORS
 const CANDY = { body: C.accent, stripe: C.accentDeep, wrapper: C.secondary }
@@ -41,9 +40,13 @@ export function loginBanner(): string {
   )
 }
 
-/** Wide card on the dark home screen: a runner setting off along a dotted route to a pin, candy on the way. */
+/**
+ * Wide card on the dark home screen, shown cropped to its middle (x 101–589 of 690). The app puts its own
+ * runner on the left and the step card on the right (x 304–568, y 63–198), so the card draws no figure
+ * and its dotted route runs along the bottom, under the step card, to a pin.
+ */
 export function runBanner(): string {
-  const route = 'M150 200C230 150 280 226 360 176S520 104 612 96'
+  const route = 'M118 238C220 246 320 222 420 232S520 246 552 243'
   return svg(
     690,
     260,
@@ -54,19 +57,19 @@ export function runBanner(): string {
       `<g clip-path="url(#round)">` +
       `<rect width="690" height="260" fill="url(#card)"/>` +
       `<circle cx="620" cy="30" r="130" fill="${C.accent}" opacity="0.1"/>` +
-      `<path fill="#2C416F" d="M0 196C120 166 220 206 330 186C450 164 560 198 690 172V260H0Z"/>` +
-      `<path fill="#26385F" d="M0 226C140 206 260 238 390 220C510 204 600 226 690 212V260H0Z"/>` +
+      `<circle cx="150" cy="40" r="90" fill="${C.white}" opacity="0.04"/>` +
+      `<path fill="#2C416F" d="M0 206C120 186 220 214 330 200C450 184 560 208 690 192V260H0Z"/>` +
+      `<path fill="#26385F" d="M0 236C140 222 260 246 390 234C510 222 600 238 690 228V260H0Z"/>` +
       `<path d="${route}" fill="none" stroke="${C.accent}" stroke-width="6" stroke-dasharray="1 14" stroke-linecap="round"/>` +
-      `<circle cx="150" cy="200" r="10" fill="${C.accent}"/><circle cx="150" cy="200" r="4" fill="${C.white}"/>` +
-      candy(290, 186, 50, 24, CANDY) +
-      candy(470, 124, 56, -30, CANDY) +
-      `<path fill="${C.secondary}" d="M612 100C602 90 588 76 588 62a24 24 0 0 1 48 0C636 76 622 90 612 100Z"/>` +
-      `<circle cx="612" cy="62" r="9" fill="${C.white}"/>` +
-      `<ellipse cx="612" cy="104" rx="16" ry="4" fill="#000000" opacity="0.2"/>` +
-      `<g transform="translate(10 42) scale(0.98)">${runnerBody('man', RUNNER_STILL_PHASE)}</g>` +
-      sparkle(385, 70, 12, C.white, 0.85) +
-      sparkle(560, 180, 8, C.accent) +
-      sparkle(250, 60, 7, C.muted, 0.7) +
+      `<circle cx="118" cy="238" r="8" fill="${C.accent}"/><circle cx="118" cy="238" r="3" fill="${C.white}"/>` +
+      candy(270, 70, 44, 24, CANDY, 0.8) +
+      candy(128, 150, 36, -30, CANDY, 0.6) +
+      `<path fill="${C.secondary}" d="M560 246C554 240 546 232 546 224a14 14 0 0 1 28 0C574 232 566 240 560 246Z"/>` +
+      `<circle cx="560" cy="224" r="5" fill="${C.white}"/>` +
+      `<ellipse cx="560" cy="248" rx="10" ry="2.5" fill="#000000" opacity="0.2"/>` +
+      sparkle(240, 130, 10, C.white, 0.8) +
+      sparkle(470, 32, 8, C.accent) +
+      sparkle(200, 36, 7, C.muted, 0.7) +
       `</g>`,
   )
 }
