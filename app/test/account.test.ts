@@ -4,7 +4,7 @@ import { boot, flush, SESSION } from './harness'
 const USERINFO = { id: 3, mobile: '13800000001', nickname: '小明', avatar: '', invite_code: 'AB12CD', token: 'tok-new' }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -166,6 +166,23 @@ describe('SMS code button', () => {
     expect(app.fake.sent('login/code')).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1000)
     expect(button().textContent!.trim()).toBe('29')
+  })
+
+  it('the countdown rests while the app is in the background and goes on from the clock on its return', async () => {
+    const app = await boot({ address: '/pages/reg/reg', routes: { 'login/code': { code: 1, msg: 'ok' } } })
+    await app.type('请输入您的手机号', '13800000001')
+    await app.tap('验证码')
+    const button = () => app.screen().querySelector<HTMLButtonElement>('.code-button')!
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(button().textContent!.trim()).toBe('27')
+    app.fake.setAppVisible(false)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(10_000)
+    app.fake.setAppVisible(true)
+    await flush()
+    expect(button().textContent!.trim()).toBe('17')
+    await vi.advanceTimersByTimeAsync(17_000)
+    expect([button().textContent!.trim(), button().disabled]).toEqual(['验证码', false])
   })
 
   it('leaving the screen ends the countdown', async () => {

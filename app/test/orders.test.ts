@@ -260,6 +260,22 @@ describe('confirm screen', () => {
     expect(app.fake.previews).toEqual([{ urls: ['/oss/upload/proof.png'], start: 0 }])
   })
 
+  it('the countdown rests while the app is in the background and reads the clock again on its return', async () => {
+    const app = await open()
+    const deadline = () => app.screen().querySelector('.deadline')!.textContent
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deadline()).toBe('14:59')
+    app.fake.setAppVisible(false)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(deadline()).toBe('14:59')
+    app.fake.setAppVisible(true)
+    await flush()
+    expect(deadline()).toBe('13:59')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deadline()).toBe('13:58')
+  })
+
   it('confirms with a fresh token, flips refresh and goes back 300 ms later to a reloaded list', async () => {
     const app = await open({ 'trade/confirm': { code: 1, msg: '确认成功' } })
     const refresh = app.store.refresh

@@ -1,37 +1,43 @@
-import { onUnmounted, ref } from 'vue'
+/**
+ * The SMS-code button: asks `login/code` for a code and counts 30 s down on the button. The countdown
+ * belongs to the screen: it rests while the screen is hidden (reading the clock again when it shows) and
+ * ends when the screen is left.
+ *
+ *   const { codeText, disa, getCode } = useSmsCode('register', () => codeNum.value, { checkPhone: true })
+ *   // <button :disabled="disa" @click="getCode">{{ codeText }}</button>
+ */
+import { ref } from 'vue'
 import { ajax } from '@/api/ajax'
 import { isOk } from '@/api/types'
 import { toast } from '@/kit'
+import { useTimers, type StopTimer } from './useTimers'
 
 /** "1", then 3, 4, 5, 7 or 8, then nine digits: nothing else. */
 export const PHONE_PATTERN = /^1[34578]\d{9}$/
 
 const COUNTDOWN = 30
 
-/**
- * The SMS-code button: asks `login/code` for a code and counts 30 s down on the button.
- * The countdown belongs to the screen and ends when the screen is left.
- */
 export function useSmsCode(event: string, phone: () => string, options: { checkPhone: boolean }) {
   const codeText = ref('验证码')
   const codeTime = ref(COUNTDOWN)
   const disa = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
+  const timers = useTimers()
+  let counting: StopTimer | null = null
+  let startedAt = 0
 
-  function stop() {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
-
+  // the seconds left are read from the clock, so a rest while hidden loses none
   function tick() {
-    codeTime.value -= 1
-    codeText.value = String(codeTime.value)
-    if (codeTime.value === 0) {
-      codeTime.value = COUNTDOWN
-      codeText.value = '验证码'
-      disa.value = false
-      stop()
+    const left = COUNTDOWN - Math.round((Date.now() - startedAt) / 1000)
+    if (left > 0) {
+      codeTime.value = left
+      codeText.value = String(left)
+      return
     }
+    codeTime.value = COUNTDOWN
+    codeText.value = '验证码'
+    disa.value = false
+    counting?.()
+    counting = null
   }
 
   function getCode() {
@@ -41,16 +47,15 @@ export function useSmsCode(event: string, phone: () => string, options: { checkP
       if (!PHONE_PATTERN.test(username)) return toast('请输入正确的手机号')
     }
     void ajax({ url: 'login/code', type: 'POST', data: { username, event } }).then((res) => {
-      // a second success while counting neither restarts nor doubles the timer
-      if (isOk(res) && !timer) {
+      // a second success while counting neither restarts nor doubles the countdown
+      if (isOk(res) && !counting) {
         disa.value = true
-        timer = setInterval(tick, 1000)
+        startedAt = Date.now()
+        counting = timers.every(1000, tick, { whileShown: true })
       }
       toast(res.msg)
     })
   }
-
-  onUnmounted(stop)
 
   return { codeText, codeTime, disa, getCode }
 }

@@ -1,4 +1,5 @@
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
+import { useTimers, type StopTimer } from '@/composables/useTimers'
 
 // A trade's `end_time` is its deadline in Unix seconds, a number (a numeric text is read too).
 
@@ -22,34 +23,32 @@ export function deadlineText(endTime: unknown, nowMs: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`
 }
 
-/** A deadline text that counts down each second from `start(endTime)` until it reads "00:00". */
+/**
+ * A deadline text that counts down each second from `start(endTime)` until it reads "00:00". It rests while
+ * the screen is hidden and reads the clock again when it shows.
+ */
 export function useDeadline() {
   const text = ref('')
+  const timers = useTimers()
   let end: unknown = null
-  let timer: ReturnType<typeof setTimeout> | null = null
-
-  function stop() {
-    if (timer) clearTimeout(timer)
-    timer = null
-  }
+  let next: StopTimer | null = null
 
   function tick() {
-    timer = null
+    next = null
     const now = Date.now()
     text.value = deadlineText(end, now)
     const left = secondsLeft(end, now)
     if (!left) return
     // wake at the moment the shown second changes, not a drifting second after the last wake
     const untilChange = (Number(end) * 1000 - now) % 1000 || 1000
-    timer = setTimeout(tick, untilChange)
+    next = timers.after(untilChange, tick, { whileShown: true })
   }
 
   function start(endTime: unknown) {
-    stop()
+    next?.()
     end = endTime
     tick()
   }
 
-  onUnmounted(stop)
   return { text, start }
 }
