@@ -49,7 +49,13 @@ export function usersRepo(db: Db) {
       return db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst()
     },
 
-    async count(): Promise<number> {
+    /** What others see of users beside their offers: picture, nickname, gender and birthday. */
+    cards(ids: readonly number[]) {
+      if (ids.length === 0) return Promise.resolve([])
+      return db.selectFrom('users').select(['id', 'avatar', 'nickname', 'gender', 'birthday']).where('id', 'in', ids).execute()
+    },
+
+        async count(): Promise<number> {
       const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       return Number(row.n)
     },

@@ -1,13 +1,17 @@
-// The candy market's SQL: offers, trades, TradeTokens, complaints, frozen candy and the platform account.
+// The candy market's SQL: offers, trades, TradeTokens, complaints, frozen candy (its column of `users`) and
+// the platform account. Balances change through the candy ledger, payment accounts are the wallet's and
+// publishers' names the account's: each is asked through its repository.
 // Every operation that moves candy or changes a state is one transaction whose writes are conditional
 // updates that must change exactly one row; nothing but its own queries is awaited inside it.
 import { createHash, randomBytes } from 'node:crypto'
 import type { ExpressionBuilder, Selectable } from 'kysely'
-import type { Db } from '../platform/database.ts'
+import { isConstraintViolation, type Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
+import { usersRepo } from '../account/usersRepo.ts'
 import { candyLedger } from '../platform/ledger.ts'
 import type { Settings } from '../platform/settings.ts'
 import type { Database, OffersTable, TradesTable } from '../platform/tables.ts'
+import { walletRepo } from '../wallet/walletRepo.ts'
 
 export const BUY = 1
 export const SELL = 2
@@ -78,10 +82,6 @@ export class ConstraintRefusal extends Refusal {
   }
 }
 
-function isConstraintViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
-}
 
 export interface MarketRules {
   now: () => number
@@ -175,6 +175,8 @@ function pageCacheOf(db: Db): PageCache {
 
 export function marketRepo(db: Db, rules: MarketRules) {
   const ledger = candyLedger(rules.now)
+  const wallet = walletRepo(db)
+  const users = usersRepo(db)
   const cache = pageCacheOf(db)
 
   async function operate<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
@@ -207,14 +209,7 @@ export function marketRepo(db: Db, rules: MarketRules) {
   }
 
   async function requireActiveAccount(trx: Db, userId: number): Promise<void> {
-    const account = await trx
-      .selectFrom('payment_accounts')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('status', '=', 1)
-      .limit(1)
-      .executeTakeFirst()
-    if (!account) throw new Refusal(MSG.noAccount)
+    if (!(await wallet.hasActiveAccount(userId, trx))) throw new Refusal(MSG.noAccount)
   }
 
   interface Ref {
@@ -279,20 +274,11 @@ export function marketRepo(db: Db, rules: MarketRules) {
     if (trade.buyer_id !== userId) throw new Refusal(MSG.onlyBuyerPays)
     if (trade.status !== UNPAID) throw tradeStateRefusal(trade.status)
     if (trade.pay_deadline <= now) throw new Refusal(MSG.expired)
-    const account =
-      bankId === null
-        ? undefined
-        : await q
-            .selectFrom('payment_accounts')
-            .select('id')
-            .where('id', '=', bankId)
-            .where('user_id', '=', trade.seller_id)
-            .executeTakeFirst()
-    if (!account) throw new Refusal(MSG.noPayee)
+    if (bankId === null || !(await wallet.ownsAccount(trade.seller_id, bankId, q))) throw new Refusal(MSG.noPayee)
     return trade
   }
 
-  function readOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
+  async function readOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
     const volume = (side: 'seller_id' | 'buyer_id') => (eb: ExpressionBuilder<Database, 'offers'>) =>
       eb
         .selectFrom('trades')
@@ -302,27 +288,29 @@ export function marketRepo(db: Db, rules: MarketRules) {
         .where('trades.finished_at', '>=', since)
     let query = db
       .selectFrom('offers')
-      .innerJoin('users', 'users.id', 'offers.user_id')
       .select((eb) => [
         'offers.sn',
         'offers.user_id',
         'offers.price',
         'offers.num',
-        'users.avatar',
-        'users.nickname',
-        'users.gender',
-        'users.birthday',
         eb(volume('seller_id')(eb), '+', volume('buyer_id')(eb)).$castTo<number>().as('nums'),
       ])
       .where('offers.kind', '=', kind)
       .where('offers.status', '=', OFFER_OPEN)
     if (publisherId !== null) query = query.where('offers.user_id', '=', publisherId)
-    return query
+    const offers = await query
       .orderBy('offers.price', kind === BUY ? 'desc' : 'asc')
       .orderBy('offers.id', 'asc')
       .limit(MARKET_PAGE_SIZE)
       .offset((page - 1) * MARKET_PAGE_SIZE)
       .execute()
+    // The publishers are the account's to show: asked for in one query per page.
+    const cards = new Map((await users.cards([...new Set(offers.map((o) => o.user_id))])).map((c) => [c.id, c]))
+    return offers.map(({ nums, ...offer }) => {
+      const card = cards.get(offer.user_id)
+      if (!card) throw new Error(`offer ${offer.sn} of a missing user`)
+      return { ...offer, avatar: card.avatar, nickname: card.nickname, gender: card.gender, birthday: card.birthday, nums }
+    })
   }
 
   return {
@@ -554,7 +542,8 @@ export function marketRepo(db: Db, rules: MarketRules) {
     // ---- reads ----------------------------------------------------------------------------
 
     async holdings(userId: number): Promise<{ candy: number; frozen: number }> {
-      return db.selectFrom('users').select(['candy', 'frozen']).where('id', '=', userId).executeTakeFirstOrThrow()
+      const { frozen } = await db.selectFrom('users').select('frozen').where('id', '=', userId).executeTakeFirstOrThrow()
+      return { candy: await ledger.balance(db, userId), frozen }
     },
 
     /**
@@ -605,20 +594,14 @@ export function marketRepo(db: Db, rules: MarketRules) {
       const trade = await tradeOf(db, userId, sn)
       if (trade.buyer_id !== userId) throw new Refusal(MSG.onlyBuyerPays)
       if (trade.status !== UNPAID) throw tradeStateRefusal(trade.status)
-      const accounts = await db
-        .selectFrom('payment_accounts')
-        .select(['id', 'type', 'bank_name', 'name', 'number', 'receipt_code'])
-        .where('user_id', '=', trade.seller_id)
-        .where('status', '=', 1)
-        .orderBy('type')
-        .execute()
-      return { trade, accounts }
+      return { trade, accounts: await wallet.activeAccounts(trade.seller_id) }
     },
 
     /** A trade for one of its parties, with the buyer's nickname. */
     async detail(userId: number, sn: string) {
       const trade = await tradeOf(db, userId, sn)
-      const buyer = await db.selectFrom('users').select('nickname').where('id', '=', trade.buyer_id).executeTakeFirstOrThrow()
+      const buyer = await users.findById(trade.buyer_id)
+      if (!buyer) throw new Error(`trade ${trade.sn} of a missing buyer`)
       return { trade, buyerNickname: buyer.nickname }
     },
   }

@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import type { AppContext } from '../context.ts'
 import { toUnits } from '../platform/money.ts'
 import { savePicture, uploadDir } from '../platform/uploads.ts'
+import { walletRepo } from '../wallet/walletRepo.ts'
 import { BUY, marketRepo, marketRules, SELL, type OfferKind } from './marketRepo.ts'
 
 const SELLER = '13800000001'
@@ -51,14 +52,13 @@ export async function seedMarketDemo(ctx: AppContext): Promise<void> {
   const start = ctx.now()
   let clock = start
   const market = marketRepo(ctx.db, { ...base, now: () => clock })
+  const wallet = walletRepo(ctx.db)
   const { marketPriceMin: min, marketPriceMax: max } = ctx.settings
   const inBand = (price: string) => Math.min(max, Math.max(min, toUnits(price)))
 
   const seller = await ctx.users.findByMobile(SELLER)
   const buyer = await ctx.users.findByMobile(BUYER)
-  const account = seller
-    ? await ctx.db.selectFrom('payment_accounts').select('id').where('user_id', '=', seller.id).where('status', '=', 1).executeTakeFirst()
-    : undefined
+  const account = seller ? (await wallet.activeAccounts(seller.id))[0] : undefined
   if (seller && buyer && account) {
     clock = start - 3 * 24 * 60 * MINUTE
     const offer = await market.publish(seller.id, SELL, inBand('1.25'), toUnits('20'), await market.issueToken(seller.id))
@@ -71,11 +71,9 @@ export async function seedMarketDemo(ctx: AppContext): Promise<void> {
     await market.confirm(seller.id, trade, await market.issueToken(seller.id))
   }
 
-  const hasAccount = async (userId: number) =>
-    (await ctx.db.selectFrom('payment_accounts').select('id').where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst()) !== undefined
   for (const [i, demo] of DEMO_OFFERS.entries()) {
     const user = await ctx.users.findByMobile(demo.mobile)
-    if (!user || (demo.kind === SELL && !(await hasAccount(user.id)))) continue
+    if (!user || (demo.kind === SELL && !(await wallet.hasActiveAccount(user.id)))) continue
     clock = start - (DEMO_OFFERS.length - i) * 7 * MINUTE
     await market.publish(user.id, demo.kind, inBand(demo.price), toUnits(demo.num), await market.issueToken(user.id))
   }

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { Refusal } from './envelope.ts'
 
@@ -45,13 +44,4 @@ export function checkNewPassword(password: string, repeat?: string): void {
   if (repeat !== undefined && password !== repeat) throw new Refusal('两次输入密码不一致')
   const length = [...password].length
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
-}
-
-/** The location fix the app sends with every request, or null when it is empty or not a coordinate. */
-export function readLocation(request: FastifyRequest): { lng: number; lat: number } | null {
-  const { lng, lat } = request.headers
-  if (typeof lng !== 'string' || typeof lat !== 'string' || lng === '' || lat === '') return null
-  const fix = { lng: Number(lng), lat: Number(lat) }
-  if (!(Math.abs(fix.lng) <= 180 && Math.abs(fix.lat) <= 90)) return null
-  return fix
 }

@@ -150,16 +150,3 @@ export async function withStoredPicture<T>(
     throw error
   }
 }
-
-/**
- * The whole road for a route with one optional picture part: fields and the picture, checked and
- * re-encoded but not stored yet (store it with withStoredPicture once the route's own checks passed).
- */
-export async function receivePicture(
-  request: FastifyRequest,
-  part: string,
-  settings: Pick<Settings, 'uploadMaxBytes'>,
-): Promise<{ fields: UploadRequest['fields']; picture: CleanPicture | null }> {
-  const { fields, picture } = await readUpload(request, part)
-  return { fields, picture: picture ? await cleanPicture(picture, settings.uploadMaxBytes) : null }
-}

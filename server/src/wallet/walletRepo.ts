@@ -14,6 +14,9 @@ export const PAYMENT_KINDS = [
 
 export const ACCOUNT_MISSING = '收款账户不存在'
 
+/** `status` of an account the user has switched on: the market offers only these to a buyer. */
+export const ACTIVE = 1
+
 export interface AccountChange {
   userId: number
   /** The account named by the editor, or null to save the user's account of this kind. */
@@ -42,6 +45,39 @@ export function walletRepo(db: Db) {
 
     accountsOf(userId: number) {
       return db.selectFrom('payment_accounts').select(ACCOUNT_COLUMNS).where('user_id', '=', userId).orderBy('type').execute()
+    },
+
+    /** The user's active accounts, by kind: what a buyer may pay to, and what a seller needs one of. */
+    activeAccounts(userId: number, q: Db = db) {
+      return q
+        .selectFrom('payment_accounts')
+        .select(['id', 'type', 'bank_name', 'name', 'number', 'receipt_code'])
+        .where('user_id', '=', userId)
+        .where('status', '=', ACTIVE)
+        .orderBy('type')
+        .execute()
+    },
+
+    async hasActiveAccount(userId: number, q: Db = db): Promise<boolean> {
+      const row = await q
+        .selectFrom('payment_accounts')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', ACTIVE)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Whether `id` names one of the user's accounts, active or not. */
+    async ownsAccount(userId: number, id: number, q: Db = db): Promise<boolean> {
+      const row = await q
+        .selectFrom('payment_accounts')
+        .select('id')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return row !== undefined
     },
 
     accountOfKind(userId: number, type: number) {
@@ -96,7 +132,7 @@ export function walletRepo(db: Db) {
     async toggle(userId: number, id: number): Promise<number | null> {
       const row = await db
         .updateTable('payment_accounts')
-        .set((eb) => ({ status: eb(eb.val(1), '-', eb.ref('status')) }))
+        .set((eb) => ({ status: eb(eb.val(ACTIVE), '-', eb.ref('status')) }))
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .returning('status')
