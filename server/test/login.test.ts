@@ -222,6 +222,15 @@ describe('login', () => {
   })
 })
 
+describe('right answers at once', () => {
+  it('lets ten right logins sent together all in, and a wrong one among them locks nobody', async () => {
+    const t = await startSeeded()
+    const tries = [...Array(10).fill(demo.password), 'not-it-at-all']
+    const replies = await Promise.all(tries.map((password) => t.call('login/login', { username: demo.mobile, password })))
+    expect(replies.map((r) => r.body.msg)).toEqual([...Array(10).fill('登录成功'), '手机号或密码错误'])
+  })
+})
+
 describe('password changes', () => {
   it('changes the login password after checking the old one, and ends every session of the user', async () => {
     const t = await startSeeded()

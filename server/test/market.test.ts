@@ -308,6 +308,19 @@ describe('concurrent requests', () => {
     await m.expectLedgersExact()
   })
 
+  it('takes twenty right transaction passwords sent together for twenty offers, and locks after five wrong ones', async () => {
+    const m = await marketServer()
+    const a = await m.trader({ candy: '100' })
+    const tokens = await Promise.all(Array.from({ length: 20 }, () => m.tradeToken(a)))
+    const right = await Promise.all(tokens.map((token) => m.api('trade/sell', a, { price: '1', num: '1', pay_password: PAY, token })))
+    expect(right.map((r) => r.body.msg)).toEqual(Array(20).fill(right[0]!.body.msg))
+    expect(right.every((r) => r.body.code === 1)).toBe(true)
+
+    const more = await Promise.all(Array.from({ length: 8 }, () => m.tradeToken(a)))
+    const wrong = await Promise.all(more.map((token) => m.api('trade/sell', a, { price: '1', num: '1', pay_password: 'wrong', token })))
+    expect(wrong.map((r) => r.body.msg).sort()).toEqual([...Array(3).fill('交易密码错误次数过多，请稍后再试'), ...Array(5).fill('交易密码错误')].sort())
+  })
+
   it('gives one TradeToken exactly one effect, sent twice or fifty times at once', async () => {
     const m = await marketServer({ loginFailLimit: 1000 })
     const a = await m.trader({ candy: '100' })

@@ -48,13 +48,12 @@ export default async function loginArea(app: FastifyInstance) {
   app.post('/login', async (request) => {
     const { username, password } = readFields(loginFields, request.body)
     const key = `login:${username}`
-    if (passwordFailures.isLocked(key)) return fail('登录失败次数过多，请稍后再试')
-    // Counted before the slow check, so parallel guesses cannot all slip in before the lock.
-    passwordFailures.fail(key)
     const user = await users.findByMobile(username)
-    const good = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
-    if (!user || !good) return fail('手机号或密码错误')
-    passwordFailures.reset(key)
+    const outcome = await passwordFailures.attempt(key, async () =>
+      user ? verifyPassword(password, user.password_hash) : verifyNothing(password),
+    )
+    if (outcome === 'locked') return fail('登录失败次数过多，请稍后再试')
+    if (outcome === 'wrong' || !user) return fail('手机号或密码错误')
     const token = await sessions.open(user.id)
     return ok({ userinfo: { ...publicUser(user), token } }, '登录成功')
   })
@@ -135,10 +134,9 @@ export default async function loginArea(app: FastifyInstance) {
     const f = readFields(changeFields, request.body)
     checkNewPassword(f.password, f.rep_password)
     const key = `change:${user.id}`
-    if (passwordFailures.isLocked(key)) return fail('密码错误次数过多，请稍后再试')
-    passwordFailures.fail(key)
-    if (!(await verifyPassword(f.old_password, user.password_hash))) return fail('原密码错误')
-    passwordFailures.reset(key)
+    const outcome = await passwordFailures.attempt(key, () => verifyPassword(f.old_password, user.password_hash))
+    if (outcome === 'locked') return fail('密码错误次数过多，请稍后再试')
+    if (outcome === 'wrong') return fail('原密码错误')
     const passwordHash = await hashPassword(f.password)
     await db.transaction().execute(async (tx) => {
       await users.setPasswordHash(user.id, passwordHash, tx)

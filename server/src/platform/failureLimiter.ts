@@ -14,9 +14,17 @@ interface Tally {
   lockedUntil: number
 }
 
-/** Counts failures per key (a phone, a user); `limit` failures within `windowMs` lock the key for `lockMs`. */
+export type Attempt = 'ok' | 'wrong' | 'locked'
+
+/**
+ * Counts failures per key (a phone, a user); `limit` failures within `windowMs` lock the key for `lockMs`.
+ * Only failures that happened count: checks of one key run at most as many at once as failures are
+ * still allowed, the rest wait for them, so right answers sent together all pass and wrong ones sent
+ * together still lock after `limit`.
+ */
 export class FailureLimiter {
   private readonly tallies = new Map<string, Tally>()
+  private readonly running = new Map<string, { count: number; waiting: (() => void)[] }>()
 
   constructor(private readonly rules: LimiterRules) {}
 
@@ -41,6 +49,30 @@ export class FailureLimiter {
 
   reset(key: string): void {
     this.tallies.delete(key)
+  }
+
+  /** Runs `check` (true for a right answer) under the limit: a wrong answer counts, a right one clears the count. */
+  async attempt(key: string, check: () => Promise<boolean>): Promise<Attempt> {
+    for (;;) {
+      if (this.isLocked(key)) return 'locked'
+      const slot = this.running.get(key) ?? { count: 0, waiting: [] }
+      if (slot.count + (this.current(key)?.failures ?? 0) < this.rules.limit) {
+        slot.count += 1
+        this.running.set(key, slot)
+        try {
+          const right = await check()
+          if (right) this.reset(key)
+          else this.fail(key)
+          return right ? 'ok' : 'wrong'
+        } finally {
+          slot.count -= 1
+          for (const wake of slot.waiting.splice(0)) wake()
+          if (slot.count === 0) this.running.delete(key)
+        }
+      }
+      this.running.set(key, slot)
+      await new Promise<void>((resolve) => slot.waiting.push(resolve))
+    }
   }
 
   private current(key: string): Tally | undefined {

@@ -17,10 +17,8 @@ export const payPasswordKey = (userId: number) => `pay:${userId}`
 export async function checkPayPassword(ctx: Pick<AppContext, 'passwordFailures'>, user: User, password: string): Promise<void> {
   if (!password) throw new Refusal('请输入交易密码')
   if (!user.pay_password_hash) throw new Refusal(PAY_PASSWORD_MISSING)
-  const key = payPasswordKey(user.id)
-  if (ctx.passwordFailures.isLocked(key)) throw new Refusal(PAY_PASSWORD_LOCKED)
-  // Counted before the slow check, so parallel guesses cannot all slip in before the lock.
-  ctx.passwordFailures.fail(key)
-  if (!(await verifyPassword(password, user.pay_password_hash))) throw new Refusal(PAY_PASSWORD_WRONG)
-  ctx.passwordFailures.reset(key)
+  const hash = user.pay_password_hash
+  const outcome = await ctx.passwordFailures.attempt(payPasswordKey(user.id), () => verifyPassword(password, hash))
+  if (outcome === 'locked') throw new Refusal(PAY_PASSWORD_LOCKED)
+  if (outcome === 'wrong') throw new Refusal(PAY_PASSWORD_WRONG)
 }
