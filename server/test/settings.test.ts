@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from '../src/platform/settings.ts'
+import { DEFINITIONS, loadSettings, SettingsError } from '../src/platform/settings.ts'
+import { README, withSettingsTables } from '../src/platform/settingsDoc.ts'
 
 const repo = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -75,5 +77,13 @@ describe('settings from the environment', () => {
     })()
     expect(error).toBeInstanceOf(SettingsError)
     expect((error as Error).message).toContain(`${name}:`)
+  })
+})
+
+describe('the settings tables of server/README.md', () => {
+  it('are made from the definitions: run `npm run settings:readme -w server` after changing one', () => {
+    const readme = readFileSync(README, 'utf8')
+    expect(withSettingsTables(readme)).toBe(readme)
+    for (const { env } of Object.values(DEFINITIONS)) expect(readme).toContain(`| \`${env}\` |`)
   })
 })

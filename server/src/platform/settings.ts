@@ -50,91 +50,159 @@ const origin = z
   .string()
   .regex(/^https?:\/\/[^/?#\s]+$/, 'an origin such as https://example.com (no path, no trailing slash)')
 
-const envSchema = z.object({
-  PORT: count(0).pipe(z.number().max(65535)).default(8080),
-  HOST: z.string().min(1).default('127.0.0.1'),
-  DATA_DIR: z.string().min(1).optional(),
-  DATABASE: z.string().min(1).optional(),
-  APP_DIST: z.string().min(1).optional(),
-  OSS_DIR: z.string().min(1).optional(),
-  TIME_ZONE: timeZone.optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-  SESSION_IDLE: duration.default(7 * units.d),
-  SESSION_MAX: duration.default(30 * units.d),
-  SMS_CODE_TTL: duration.default(5 * units.m),
-  SMS_RESEND: duration.default(30 * units.s),
-  SMS_MAX_ATTEMPTS: count(1).default(5),
-  LOGIN_FAIL_LIMIT: count(1).default(5),
-  LOGIN_FAIL_WINDOW: duration.default(15 * units.m),
-  LOGIN_LOCK: duration.default(15 * units.m),
-  RATE_LIMIT_MAX: count(0).default(600),
-  RATE_LIMIT_WINDOW: duration.default(units.m),
-  BODY_LIMIT: count(1024).default(1024 * 1024),
-  UPLOAD_MAX_BYTES: count(1024).default(5 * 1024 * 1024),
-  DEMO_DATA: flag.default(true),
-  RUN_BASE: candyAmount.default(toUnits('0.001')),
-  RUN_DEMAND: count(1).default(10_000),
-  RUN_CADENCE: positiveNumber.default(4),
-  APP_VERSION: versionText.default('1.0.0'),
-  APP_UPDATE_NOTICE: z.string().default('发现新版本，请下载更新'),
-  APP_DOWNLOAD_URL: z.string().default(''),
-  PUBLIC_URL: origin.optional(),
-  MARKET_PRICE_MIN: candyAmount.pipe(z.number().positive().max(toUnits('10000'))).default(toUnits('1')),
-  MARKET_PRICE_MAX: candyAmount.pipe(z.number().positive().max(toUnits('10000'))).default(toUnits('2')),
-  MARKET_POUNDAGE: candyAmount.pipe(z.number().max(toUnits('1'))).default(toUnits('0.01')),
-  MARKET_PAY_DEADLINE: duration.pipe(z.number().positive()).default(30 * units.m),
-  MARKET_CONFIRM_DEADLINE: duration.pipe(z.number().positive()).default(6 * units.h),
-  TRADE_TOKEN_TTL: duration.pipe(z.number().positive()).default(15 * units.m),
-})
+const folder = z.string().min(1).transform((path) => resolve(path))
 
-export interface Settings {
-  port: number
-  host: string
-  /** Holds the database file and `upload/`. */
-  dataDir: string
-  /** A file path, or ":memory:". */
-  database: string
-  appDist: string
-  ossDir: string
-  timeZone: string
-  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
-  sessionIdleMs: number
-  sessionMaxMs: number
-  smsCodeTtlMs: number
-  smsResendMs: number
-  smsMaxAttempts: number
-  loginFailLimit: number
-  loginFailWindowMs: number
-  loginLockMs: number
-  /** Requests per window and client address on /api/; 0 turns the limit off. */
-  rateLimitMax: number
-  rateLimitWindowMs: number
-  bodyLimitBytes: number
-  uploadMaxBytes: number
-  demoData: boolean
-  /** Candy per accepted step, in units of 1/10000 candy (`base` of the home data). */
-  runBaseUnits: number
-  /** Daily step cap (`demand`): no count above it is accepted or rewarded. */
-  runDemand: number
-  /** Most steps per second that a count may rise by since its last rise. */
-  runCadence: number
-  /** The newest app version ("1.2.10"); older apps get the update notice. */
-  newestVersion: string
-  updateNotice: string
-  downloadUrl: string
-  /** The public origin ("https://example.com") of full addresses; null: the origin the request came to. */
-  publicUrl: string | null
-  /** The market's price band for a new offer's unit price, in units of 1/10000. */
-  marketPriceMin: number
-  marketPriceMax: number
-  /** The seller's fee per unit of quantity, in units of 1/10000 candy per candy. */
-  marketPoundage: number
-  /** How long a taken offer waits for the buyer's payment before it is cancelled. */
-  marketPayDeadlineMs: number
-  /** How long after the payment the seller is asked to confirm (shown only; a paid trade never ends by itself). */
-  marketConfirmDeadlineMs: number
-  /** Lifetime of a TradeToken. */
-  tradeTokenTtlMs: number
+const price = candyAmount.pipe(z.number().positive().max(toUnits('10000')))
+
+/** Where a setting is described in server/README.md: each group is one generated table there. */
+export type SettingGroup = 'server' | 'running' | 'market'
+
+interface Definition<S extends z.ZodType<unknown, string | undefined>> {
+  env: string
+  /** Reads the variable's text (or the default's) into the value. */
+  schema: S
+  /**
+   * The default as the variable's own text, read by `schema` like a value that was set; or, when it
+   * depends on the machine or on earlier settings, how to make it and the words README shows.
+   */
+  default: string | { shown: string; text: (earlier: Record<string, unknown>) => string | undefined }
+  about: string
+  group: SettingGroup
+}
+
+function define<S extends z.ZodType<unknown, string | undefined>>(
+  env: string,
+  schema: S,
+  fallback: Definition<S>['default'],
+  about: string,
+  group: SettingGroup = 'server',
+): Definition<S> {
+  return { env, schema, default: fallback, about, group }
+}
+
+/**
+ * Every setting, once: its name in `Settings`, its environment variable, its default and its meaning.
+ * The tables of server/README.md are made from this list (`npm run settings:readme -w server`).
+ * Later definitions may build their defaults on earlier ones (the database file on the data folder).
+ */
+export const DEFINITIONS = {
+  port: define('PORT', count(0).pipe(z.number().max(65535)), '8080', 'port to listen on (`0` picks a free one)'),
+  host: define('HOST', z.string().min(1), '127.0.0.1', 'address to listen on'),
+  dataDir: define(
+    'DATA_DIR',
+    folder,
+    { shown: '`<repo>/data` (git-ignored)', text: () => join(repoRoot, 'data') },
+    'the database file and `upload/`',
+  ),
+  database: define(
+    'DATABASE',
+    z.string().min(1).transform((file) => (file === ':memory:' ? file : resolve(file))),
+    { shown: '`<DATA_DIR>/tamblo.sqlite`', text: (earlier) => join(String(earlier.dataDir), 'tamblo.sqlite') },
+    'the SQLite file, or `:memory:`',
+  ),
+  appDist: define('APP_DIST', folder, { shown: '`<repo>/app/dist`', text: () => join(repoRoot, 'app', 'dist') }, 'the built app'),
+  ossDir: define(
+    'OSS_DIR',
+    folder,
+    { shown: '`server/oss`', text: () => join(serverRoot, 'oss') },
+    'the shipped files of the picture storage host',
+  ),
+  timeZone: define(
+    'TIME_ZONE',
+    timeZone,
+    { shown: "the system's", text: () => Intl.DateTimeFormat().resolvedOptions().timeZone },
+    "time zone of the envelope's `time` and of every local date (IANA name, e.g. `Asia/Shanghai`)",
+  ),
+  logLevel: define(
+    'LOG_LEVEL',
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    'info',
+    '`fatal` … `trace`, or `silent`; the log holds paths and status codes, never tokens, passwords or bodies',
+  ),
+  sessionIdleMs: define('SESSION_IDLE', duration, '7d', 'a session ends this long after its last use'),
+  sessionMaxMs: define('SESSION_MAX', duration, '30d', 'a session ends this long after its login, however busy'),
+  smsCodeTtlMs: define('SMS_CODE_TTL', duration, '5m', 'lifetime of an SMS code'),
+  smsResendMs: define('SMS_RESEND', duration, '30s', 'least time between two code requests for one phone'),
+  smsMaxAttempts: define('SMS_MAX_ATTEMPTS', count(1), '5', 'wrong guesses a code survives'),
+  loginFailLimit: define('LOGIN_FAIL_LIMIT', count(1), '5', 'failed logins of one phone within the window that lock it'),
+  loginFailWindowMs: define('LOGIN_FAIL_WINDOW', duration, '15m', 'that window'),
+  loginLockMs: define('LOGIN_LOCK', duration, '15m', 'how long the lock lasts'),
+  rateLimitMax: define(
+    'RATE_LIMIT_MAX',
+    count(0),
+    '600',
+    'requests per window and client address on `/api/`; `0` turns the limit off (do so for load tests)',
+  ),
+  rateLimitWindowMs: define('RATE_LIMIT_WINDOW', duration, '1m', 'that window'),
+  bodyLimitBytes: define('BODY_LIMIT', count(1024), '1048576', 'largest request body in bytes (uploads aside)'),
+  uploadMaxBytes: define('UPLOAD_MAX_BYTES', count(1024), '5242880', 'largest uploaded file in bytes'),
+  demoData: define(
+    'DEMO_DATA',
+    flag,
+    'on',
+    'seed the demo users into a new (empty) database (`on`/`off`, `true`/`false`, `1`/`0`)',
+  ),
+  runBaseUnits: define(
+    'RUN_BASE',
+    candyAmount,
+    '0.001',
+    'candy per accepted step at an activity of 1.0 (`base`; up to 4 decimals)',
+    'running',
+  ),
+  runDemand: define('RUN_DEMAND', count(1), '10000', 'daily step cap (`demand`): no count above it is accepted or rewarded', 'running'),
+  runCadence: define(
+    'RUN_CADENCE',
+    positiveNumber,
+    '4',
+    'most steps per second a count may rise by since its last rise (raise it for fast-clock browser tests)',
+    'running',
+  ),
+  newestVersion: define('APP_VERSION', versionText, '1.0.0', 'newest app version; older apps get the update notice', 'running'),
+  updateNotice: define('APP_UPDATE_NOTICE', z.string(), '发现新版本，请下载更新', 'the update notice', 'running'),
+  downloadUrl: define('APP_DOWNLOAD_URL', z.string(), '', 'where the newest version is downloaded', 'running'),
+  publicUrl: define(
+    'PUBLIC_URL',
+    origin.optional().transform((url) => url ?? null),
+    { shown: "(the request's origin)", text: () => undefined },
+    'public origin of full addresses, e.g. `https://run.example.com`',
+    'running',
+  ),
+  marketPriceMin: define('MARKET_PRICE_MIN', price, '1', 'lowest unit price of a new offer (`price.min` of `trade/index`)', 'market'),
+  marketPriceMax: define(
+    'MARKET_PRICE_MAX',
+    price,
+    '2',
+    'highest unit price (`price.max`); at most 10000 and not below the minimum',
+    'market',
+  ),
+  marketPoundage: define(
+    'MARKET_POUNDAGE',
+    candyAmount.pipe(z.number().max(toUnits('1'))),
+    '0.01',
+    "the seller's fee per candy of quantity (`poundage`); at most 1",
+    'market',
+  ),
+  marketPayDeadlineMs: define(
+    'MARKET_PAY_DEADLINE',
+    duration.pipe(z.number().positive()),
+    '30m',
+    "how long a taken offer waits for the buyer's payment before it is cancelled",
+    'market',
+  ),
+  marketConfirmDeadlineMs: define(
+    'MARKET_CONFIRM_DEADLINE',
+    duration.pipe(z.number().positive()),
+    '6h',
+    'the confirmation deadline shown after a payment (nothing happens when it passes)',
+    'market',
+  ),
+  tradeTokenTtlMs: define('TRADE_TOKEN_TTL', duration.pipe(z.number().positive()), '15m', 'lifetime of a `TradeToken`', 'market'),
+}
+
+type Definitions = typeof DEFINITIONS
+
+/** What the process supplies beside the environment. */
+interface Runtime {
   /** The clock every rule reads (epoch ms); tests replace it. */
   now: () => number
   sms: SmsSender
@@ -142,59 +210,26 @@ export interface Settings {
   logStream?: { write(line: string): void }
 }
 
+export type Settings = { -readonly [K in keyof Definitions]: z.output<Definitions[K]['schema']> } & Runtime
+
 export class SettingsError extends Error {}
 
 /** Reads the settings from an environment record; throws SettingsError naming every bad variable. */
 export function loadSettings(env: Record<string, string | undefined>): Settings {
-  const known = Object.fromEntries(
-    Object.keys(envSchema.shape).flatMap((key) => (env[key] === undefined || env[key] === '' ? [] : [[key, env[key]]])),
-  )
-  const parsed = envSchema.safeParse(known)
-  if (!parsed.success) {
-    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
-    throw new SettingsError(`Bad settings in the environment:\n  ${lines.join('\n  ')}`)
+  const values: Record<string, unknown> = {}
+  const problems: string[] = []
+  for (const [name, def] of Object.entries(DEFINITIONS) as [string, Definitions[keyof Definitions]][]) {
+    const given = env[def.env]
+    const text = given !== undefined && given !== '' ? given : typeof def.default === 'string' ? def.default : def.default.text(values)
+    const parsed = (def.schema as z.ZodType<unknown, string | undefined>).safeParse(text)
+    if (parsed.success) values[name] = parsed.data
+    else problems.push(...parsed.error.issues.map((issue) => `${def.env}: ${issue.message}`))
   }
-  const e = parsed.data
-  if (e.MARKET_PRICE_MIN > e.MARKET_PRICE_MAX) throw new SettingsError('Bad settings in the environment:\n  MARKET_PRICE_MIN: above MARKET_PRICE_MAX')
-  const dataDir = resolve(e.DATA_DIR ?? join(repoRoot, 'data'))
-  return {
-    port: e.PORT,
-    host: e.HOST,
-    dataDir,
-    database: e.DATABASE === ':memory:' ? ':memory:' : resolve(e.DATABASE ?? join(dataDir, 'tamblo.sqlite')),
-    appDist: resolve(e.APP_DIST ?? join(repoRoot, 'app', 'dist')),
-    ossDir: resolve(e.OSS_DIR ?? join(serverRoot, 'oss')),
-    timeZone: e.TIME_ZONE ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
-    logLevel: e.LOG_LEVEL,
-    sessionIdleMs: e.SESSION_IDLE,
-    sessionMaxMs: e.SESSION_MAX,
-    smsCodeTtlMs: e.SMS_CODE_TTL,
-    smsResendMs: e.SMS_RESEND,
-    smsMaxAttempts: e.SMS_MAX_ATTEMPTS,
-    loginFailLimit: e.LOGIN_FAIL_LIMIT,
-    loginFailWindowMs: e.LOGIN_FAIL_WINDOW,
-    loginLockMs: e.LOGIN_LOCK,
-    rateLimitMax: e.RATE_LIMIT_MAX,
-    rateLimitWindowMs: e.RATE_LIMIT_WINDOW,
-    bodyLimitBytes: e.BODY_LIMIT,
-    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
-    demoData: e.DEMO_DATA,
-    runBaseUnits: e.RUN_BASE,
-    runDemand: e.RUN_DEMAND,
-    runCadence: e.RUN_CADENCE,
-    newestVersion: e.APP_VERSION,
-    updateNotice: e.APP_UPDATE_NOTICE,
-    downloadUrl: e.APP_DOWNLOAD_URL,
-    publicUrl: e.PUBLIC_URL ?? null,
-    marketPriceMin: e.MARKET_PRICE_MIN,
-    marketPriceMax: e.MARKET_PRICE_MAX,
-    marketPoundage: e.MARKET_POUNDAGE,
-    marketPayDeadlineMs: e.MARKET_PAY_DEADLINE,
-    marketConfirmDeadlineMs: e.MARKET_CONFIRM_DEADLINE,
-    tradeTokenTtlMs: e.TRADE_TOKEN_TTL,
-    now: Date.now,
-    sms: consoleSmsSender,
+  if (problems.length === 0 && (values.marketPriceMin as number) > (values.marketPriceMax as number)) {
+    problems.push('MARKET_PRICE_MIN: above MARKET_PRICE_MAX')
   }
+  if (problems.length > 0) throw new SettingsError(`Bad settings in the environment:\n  ${problems.join('\n  ')}`)
+  return { ...(values as Omit<Settings, keyof Runtime>), now: Date.now, sms: consoleSmsSender }
 }
 
 /**
