@@ -15,6 +15,7 @@ export const NOT_A_PICTURE = '请上传jpg、png、webp或gif格式的图片'
 export const PICTURE_TOO_LARGE = '上传文件过大'
 export const BAD_FILE_NAME = '文件名不合法'
 export const UNEXPECTED_FILE = '上传内容不正确'
+export const MALFORMED_UPLOAD = '上传内容不完整或格式不正确'
 
 /** Sniffed type → the format the picture is stored in (an animated gif keeps its first frame). */
 const FORMATS = {
@@ -71,20 +72,27 @@ export async function readUpload(request: FastifyRequest, part: string): Promise
   const fields: Record<string, string | string[]> = {}
   let picture: Buffer | null = null
   let refusal: string | null = null
-  // preservePath: the name as sent, so a crafted one is seen and refused rather than quietly cut down
-  for await (const item of request.parts({ preservePath: true })) {
-    if (item.type === 'field') {
-      const value = typeof item.value === 'string' ? item.value : ''
-      const seen = fields[item.fieldname]
-      fields[item.fieldname] = seen === undefined ? value : [seen, value].flat()
-      continue
+  try {
+    // preservePath: the name as sent, so a crafted one is seen and refused rather than quietly cut down
+    for await (const item of request.parts({ preservePath: true })) {
+      if (item.type === 'field') {
+        const value = typeof item.value === 'string' ? item.value : ''
+        const seen = fields[item.fieldname]
+        fields[item.fieldname] = seen === undefined ? value : [seen, value].flat()
+        continue
+      }
+      // Every file is read to its end (or its size limit), so the request finishes whatever is refused.
+      const bytes = await item.toBuffer()
+      if (refusal) continue
+      if (!isPlainFileName(item.filename ?? '')) refusal = BAD_FILE_NAME
+      else if (item.fieldname !== part || picture !== null) refusal = UNEXPECTED_FILE
+      else picture = bytes
     }
-    // Every file is read to its end (or its size limit), so the request finishes whatever is refused.
-    const bytes = await item.toBuffer()
-    if (refusal) continue
-    if (!isPlainFileName(item.filename ?? '')) refusal = BAD_FILE_NAME
-    else if (item.fieldname !== part || picture !== null) refusal = UNEXPECTED_FILE
-    else picture = bytes
+  } catch (error) {
+    // A body cut short or without its boundary is the sender's fault, but the parser's errors carry no
+    // status; those that do (a file over the size limit) keep theirs.
+    if ((error as { statusCode?: number }).statusCode) throw error
+    throw new Refusal(MALFORMED_UPLOAD)
   }
   if (refusal) throw new Refusal(refusal)
   return { fields, picture }
