@@ -53,7 +53,7 @@ export async function benchMarket(): Promise<boolean> {
     const market = marketRepo(db, marketRules(settings))
 
     // A market of a few hundred open sell offers beside the demo ones, from sellers with payment accounts.
-    const passwordHash = await hashPassword(PAY)
+    const passwordHash = await hashPassword(PAY, settings.scryptCost)
     const sellers = []
     for (let i = 0; i < 4; i++) {
       const seller = await users.create({ mobile: `1370000${String(i).padStart(4, '0')}`, passwordHash, inviterId: null, now: Date.now() })

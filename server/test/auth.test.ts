@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { FailureLimiter } from '../src/platform/failureLimiter.ts'
 import { hashPassword, verifyPassword } from '../src/platform/passwords.ts'
+import { loadSettings } from '../src/platform/settings.ts'
 
 describe('password hashes', () => {
-  it('are salted, self-describing scrypt texts that only the right password matches', async () => {
-    const [a, b] = await Promise.all([hashPassword('密码pass123'), hashPassword('密码pass123')])
+  it('are salted, self-describing scrypt texts at the production cost by default, that only the right password matches', async () => {
+    const cost = loadSettings({}).scryptCost
+    const [a, b] = await Promise.all([hashPassword('密码pass123', cost), hashPassword('密码pass123', cost)])
     expect(a).not.toBe(b)
     expect(a.split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1'])
     expect(await verifyPassword('密码pass123', b)).toBe(true)

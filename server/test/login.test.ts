@@ -43,7 +43,9 @@ describe('the account road', () => {
     expect(user.inviter_id).toBe(inviter!.id)
     expect(user.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
     expect(user.nickname).toMatch(/^用户\d{6}$/)
-    expect(user.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
+    // hashed at the configured cost (the tests' low one; the production cost is pinned in auth.test.ts)
+    const { N, r, p } = t.app.ctx.settings.scryptCost
+    expect(user.password_hash).toMatch(new RegExp(`^scrypt\\$${N}\\$${r}\\$${p}\\$[\\w-]{22}\\$[\\w-]{43}$`))
     expect(user.password_hash).not.toContain('secret123')
 
     const login = await t.call('login/login', { username: NEW_PHONE, password: 'secret123' })

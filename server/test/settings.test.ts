@@ -21,6 +21,7 @@ describe('settings from the environment', () => {
       loginFailWindowMs: 15 * 60_000,
       loginLockMs: 15 * 60_000,
       demoData: true,
+      scryptCost: { N: 2 ** 17, r: 8, p: 1 },
     })
     expect(s.database).toBe(join(s.dataDir, 'tamblo.sqlite'))
     // The default folders are the repository's, wherever the server is started from.
@@ -39,6 +40,7 @@ describe('settings from the environment', () => {
       LOGIN_FAIL_LIMIT: '3',
       TIME_ZONE: 'Asia/Shanghai',
       DEMO_DATA: 'off',
+      SCRYPT_COST: 'N=16384,r=8,p=2',
       PATH: '/usr/bin', // not ours: ignored
     })
     expect(s).toMatchObject({
@@ -53,6 +55,7 @@ describe('settings from the environment', () => {
       loginFailLimit: 3,
       timeZone: 'Asia/Shanghai',
       demoData: false,
+      scryptCost: { N: 16384, r: 8, p: 2 },
     })
     expect(loadSettings({ DATABASE: ':memory:' }).database).toBe(':memory:')
     expect(loadSettings({ PORT: '' }).port).toBe(8080)
@@ -67,6 +70,9 @@ describe('settings from the environment', () => {
     ['TIME_ZONE', 'Mars/Olympus_Mons'],
     ['DEMO_DATA', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['SCRYPT_COST', 'N=100000,r=8,p=1'],
+    ['SCRYPT_COST', 'N=1048576,r=16,p=1'],
+    ['SCRYPT_COST', '131072'],
   ])('refuses %s=%s by name instead of guessing', (name, value) => {
     const error = (() => {
       try {

@@ -322,7 +322,8 @@ describe('the transaction password', () => {
     expect((await w.post('user/set_pay_password', fields)).body).toMatchObject({ code: 1, msg: '设置成功' })
 
     const after = await userRow(w.t, demo.mobile)
-    expect(after.pay_password_hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
+    const { N, r, p } = w.t.app.ctx.settings.scryptCost
+    expect(after.pay_password_hash).toMatch(new RegExp(`^scrypt\\$${N}\\$${r}\\$${p}\\$[\\w-]{22}\\$[\\w-]{43}$`))
     expect(after.pay_password_hash).not.toBe(before.pay_password_hash)
     expect(JSON.stringify(after)).not.toContain('trade2024')
     expect(await verifyPassword('trade2024', after.pay_password_hash!)).toBe(true)

@@ -42,7 +42,7 @@ const changeFields = z.object({
 })
 
 export default async function loginArea(app: FastifyInstance) {
-  const { db, users, sessions, codes, passwordFailures } = app.ctx
+  const { db, users, sessions, codes, passwordFailures, settings } = app.ctx
   const now = app.ctx.now
 
   app.post('/login', async (request) => {
@@ -50,7 +50,7 @@ export default async function loginArea(app: FastifyInstance) {
     const key = `login:${username}`
     const user = await users.findByMobile(username)
     const outcome = await passwordFailures.attempt(key, async () =>
-      user ? verifyPassword(password, user.password_hash) : verifyNothing(password),
+      user ? verifyPassword(password, user.password_hash) : verifyNothing(password, settings.scryptCost),
     )
     if (outcome === 'locked') return fail('登录失败次数过多，请稍后再试')
     if (outcome === 'wrong' || !user) return fail('手机号或密码错误')
@@ -92,7 +92,7 @@ export default async function loginArea(app: FastifyInstance) {
     if (await users.findByMobile(f.username)) return fail(PHONE_TAKEN)
     const codeId = await codes.verify(f.username, 'register', f.code)
     if (codeId === null) return fail(CODE_REFUSED)
-    const passwordHash = await hashPassword(f.password)
+    const passwordHash = await hashPassword(f.password, settings.scryptCost)
     try {
       await db.transaction().execute(async (tx) => {
         if (!(await codes.consume(codeId, tx))) throw new Refusal(CODE_REFUSED)
@@ -112,7 +112,7 @@ export default async function loginArea(app: FastifyInstance) {
     const codeId = await codes.verify(f.username, 'repwd', f.code)
     const user = codeId === null ? undefined : await users.findByMobile(f.username)
     if (codeId === null || !user) return fail(CODE_REFUSED)
-    const passwordHash = await hashPassword(f.password)
+    const passwordHash = await hashPassword(f.password, settings.scryptCost)
     await db.transaction().execute(async (tx) => {
       if (!(await codes.consume(codeId, tx))) throw new Refusal(CODE_REFUSED)
       await users.setPasswordHash(user.id, passwordHash, tx)
@@ -137,7 +137,7 @@ export default async function loginArea(app: FastifyInstance) {
     const outcome = await passwordFailures.attempt(key, () => verifyPassword(f.old_password, user.password_hash))
     if (outcome === 'locked') return fail('密码错误次数过多，请稍后再试')
     if (outcome === 'wrong') return fail('原密码错误')
-    const passwordHash = await hashPassword(f.password)
+    const passwordHash = await hashPassword(f.password, settings.scryptCost)
     await db.transaction().execute(async (tx) => {
       await users.setPasswordHash(user.id, passwordHash, tx)
       await sessions.endAllOf(user.id, tx)

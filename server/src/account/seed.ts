@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { hashPassword } from '../platform/passwords.ts'
+import { hashPassword, type ScryptCost } from '../platform/passwords.ts'
 
 export interface DemoUser {
   mobile: string
@@ -19,18 +19,19 @@ export const DEMO_USERS: readonly DemoUser[] = [
 // scrypt is slow on purpose; a test run builds many seeded servers, so each demo password is hashed once per process.
 const demoHashes = new Map<string, Promise<string>>()
 
-function demoHash(password: string): Promise<string> {
-  let hash = demoHashes.get(password)
+function demoHash(password: string, cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}:${cost.r}:${cost.p}:${password}`
+  let hash = demoHashes.get(key)
   if (!hash) {
-    hash = hashPassword(password)
-    demoHashes.set(password, hash)
+    hash = hashPassword(password, cost)
+    demoHashes.set(key, hash)
   }
   return hash
 }
 
 /** The demo accounts, the first inviting the others. */
 export async function seedAccountDemo(ctx: AppContext): Promise<void> {
-  const hashes = await Promise.all(DEMO_USERS.map((u) => demoHash(u.password)))
+  const hashes = await Promise.all(DEMO_USERS.map((u) => demoHash(u.password, ctx.settings.scryptCost)))
   const ids = new Map<string, number>()
   await ctx.db.transaction().execute(async (tx) => {
     for (const [i, demo] of DEMO_USERS.entries()) {

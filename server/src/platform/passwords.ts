@@ -1,7 +1,14 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-// OWASP's password-storage parameters for scrypt; the cost is stored with each hash, so it can rise later.
-const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keyLength: 32, saltLength: 16 }
+/** scrypt's cost parameters (the SCRYPT_COST setting); each hash stores the cost it was made with. */
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
+const KEY_LENGTH = 32
+const SALT_LENGTH = 16
 
 function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -15,10 +22,9 @@ function costOptions(N: number, r: number, p: number): ScryptOptions {
 }
 
 /** A salted scrypt hash as a self-describing text: scrypt$N$r$p$salt$hash (salt and hash base64url). */
-export async function hashPassword(password: string): Promise<string> {
-  const { N, r, p, keyLength, saltLength } = SCRYPT
-  const salt = randomBytes(saltLength)
-  const key = await scryptAsync(password, salt, keyLength, costOptions(N, r, p))
+export async function hashPassword(password: string, { N, r, p }: ScryptCost): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH)
+  const key = await scryptAsync(password, salt, KEY_LENGTH, costOptions(N, r, p))
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
@@ -33,12 +39,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected)
 }
 
-let dummyHash: Promise<string> | undefined
+const dummyHashes = new Map<string, Promise<string>>()
 
-/** Spends the time of a real check, so a phone without an account answers as slowly as one with. */
-export async function verifyNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-  await verifyPassword(password, await dummyHash)
+/** Spends the time of a real check at `cost`, so a phone without an account answers as slowly as one with. */
+export async function verifyNothing(password: string, cost: ScryptCost): Promise<false> {
+  const key = `${cost.N}:${cost.r}:${cost.p}`
+  let dummy = dummyHashes.get(key)
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(16).toString('hex'), cost)
+    dummyHashes.set(key, dummy)
+  }
+  await verifyPassword(password, await dummy)
   return false
 }
 

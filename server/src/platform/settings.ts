@@ -52,6 +52,18 @@ const origin = z
 
 const folder = z.string().min(1).transform((path) => resolve(path))
 
+/** "N=131072,r=8,p=1": N a power of two; 128·N·r bytes of memory per hash, at most 1 GiB. */
+const scryptCost = z
+  .string()
+  .regex(/^N=\d{1,10},r=\d{1,3},p=\d{1,3}$/, 'a scrypt cost such as N=131072,r=8,p=1')
+  .transform((text) => {
+    const [N, r, p] = text.split(',').map((part) => Number(part.slice(2)))
+    return { N, r, p }
+  })
+  .refine(({ N }) => N >= 2 && (N & (N - 1)) === 0, 'N must be a power of two, such as 131072')
+  .refine(({ r, p }) => r >= 1 && p >= 1, 'r and p must be at least 1')
+  .refine(({ N, r }) => 128 * N * r <= 2 ** 30, 'N·r is too large: a hash would need more than 1 GiB')
+
 const price = candyAmount.pipe(z.number().positive().max(toUnits('10000')))
 
 /** Where a setting is described in server/README.md: each group is one generated table there. */
@@ -136,6 +148,12 @@ export const DEFINITIONS = {
   rateLimitWindowMs: define('RATE_LIMIT_WINDOW', duration, '1m', 'that window'),
   bodyLimitBytes: define('BODY_LIMIT', count(1024), '1048576', 'largest request body in bytes (uploads aside)'),
   uploadMaxBytes: define('UPLOAD_MAX_BYTES', count(1024), '5242880', 'largest uploaded file in bytes'),
+  scryptCost: define(
+    'SCRYPT_COST',
+    scryptCost,
+    'N=131072,r=8,p=1',
+    'scrypt cost of new login and transaction password hashes; a stored hash keeps the cost it was made with (the server tests use N=1024)',
+  ),
   demoData: define(
     'DEMO_DATA',
     flag,
@@ -244,6 +262,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     demoData: false,
     rateLimitMax: 0,
+    // A real scrypt at a low cost: the production cost would make every password check of a test slow.
+    scryptCost: { N: 1024, r: 8, p: 1 },
     ...overrides,
   }
 }

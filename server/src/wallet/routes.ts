@@ -127,7 +127,7 @@ export default async function walletArea(app: FastifyInstance) {
     if (f.input !== undefined && f.input !== user.mobile) return fail('手机号与当前账号不一致')
     const codeId = await codes.verify(user.mobile, 'set_pay_password', f.code)
     if (codeId === null) return fail(CODE_REFUSED)
-    const hash = await hashPassword(f.pay_password)
+    const hash = await hashPassword(f.pay_password, settings.scryptCost)
     await db.transaction().execute(async (tx) => {
       if (!(await codes.consume(codeId, tx))) throw new Refusal(CODE_REFUSED)
       await wallet.setPayPasswordHash(user.id, hash, tx)

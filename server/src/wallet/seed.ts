@@ -32,7 +32,8 @@ export async function seedWalletDemo(ctx: AppContext): Promise<void> {
   for (const demo of DEMO_WALLETS) {
     const user = await ctx.users.findByMobile(demo.mobile)
     if (!user) continue
-    const hash = await once(`hash:${demo.payPassword}`, () => hashPassword(demo.payPassword))
+    const { N, r, p } = ctx.settings.scryptCost
+    const hash = await once(`hash:${N}:${r}:${p}:${demo.payPassword}`, () => hashPassword(demo.payPassword, ctx.settings.scryptCost))
     await wallet.setPayPasswordHash(user.id, hash)
     const bank = demo.type === BANK_CARD ? await wallet.findBank(demo.bankName) : undefined
     const receiptCode =
