@@ -1,6 +1,14 @@
 // npm run bench: every benchmark, each against its own floor; exits non-zero when a target is missed.
+// `npm run bench -- web api` runs only the named ones.
 import { benchCounter } from './counter.ts'
 import { benchMarket } from './market.ts'
+import { benchWeb } from './web.ts'
 
-const results = [await benchCounter(), await benchMarket()]
+const benches: Record<string, () => Promise<boolean>> = { counter: benchCounter, api: benchMarket, web: benchWeb }
+const chosen = process.argv.slice(2)
+const unknown = chosen.filter((name) => !(name in benches))
+if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}: choose from ${Object.keys(benches).join(', ')}`)
+
+const results: boolean[] = []
+for (const name of chosen.length ? chosen : Object.keys(benches)) results.push(await benches[name]!())
 process.exitCode = results.every(Boolean) ? 0 : 1

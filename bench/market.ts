@@ -1,11 +1,12 @@
-// The market under load from a second process on 127.0.0.1: trade/lists and the take (trade/buy_sell),
-// each as a ratio to a bare route of the same server in the same run. The bare route sits behind the
-// same session check as /api/, so the ratio is what the market adds to a request.
+// The API under load from a second process on 127.0.0.1: trade/lists, the home routes and the take
+// (trade/buy_sell), each as a ratio to a truly bare route (a second Fastify instance with no plugins) in
+// the same run, alternating with it. A bare route behind the session check shows what the pipeline adds.
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
 import { buildServer } from '../server/src/app.ts'
 import { marketRepo, marketRules, SELL } from '../server/src/market/marketRepo.ts'
 import { ok } from '../server/src/platform/envelope.ts'
@@ -37,6 +38,9 @@ function loadGenerator() {
   }
 }
 
+const ROUNDS = 3
+const median = (xs: LoadResult[]) => [...xs].sort((a, b) => a.rate - b.rate)[Math.floor(xs.length / 2)]!
+
 const figure = (r: LoadResult) => `${Math.round(r.rate).toLocaleString('en')} req/s, p99 ${r.p99} ms`
 
 export async function benchMarket(): Promise<boolean> {
@@ -44,6 +48,8 @@ export async function benchMarket(): Promise<boolean> {
   const settings = loadSettings({ RATE_LIMIT_MAX: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0' })
   const app = await buildServer(settings)
   const load = loadGenerator()
+  const floorApp = Fastify()
+  floorApp.post('/bare', async () => ({ code: 1, msg: '', data: {} }))
   try {
     await app.register(async (scope) => {
       scope.addHook('onRequest', sessionGuard(app.ctx.sessions, '/api/'))
@@ -91,8 +97,22 @@ export async function benchMarket(): Promise<boolean> {
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`
     const job = { connections: CONNECTIONS, duration: SECONDS, headers: { token: viewer } }
 
+    await floorApp.listen({ port: 0, host: '127.0.0.1' })
+    const floorAddress = floorApp.server.address()
+    const floorUrl = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}/bare`
+
+    // Alternating with the floor, medians of ROUNDS: the machine's load drifts between runs.
+    const floors: LoadResult[] = []
+    const listRuns: LoadResult[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      floors.push(await load.run({ ...job, url: floorUrl, body: '' }))
+      listRuns.push(await load.run({ ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' }))
+    }
+    const floor = median(floors)
+    const lists = median(listRuns)
     const bare = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
-    const lists = await load.run({ ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' })
+    const home = await load.run({ ...job, url: `${base}index/index`, method: 'GET' })
+    const running = await load.run({ ...job, url: `${base}index/running`, body: 'run=10' })
     // A list by a publisher's phone is never cached: the query's own cost.
     const byPhone = await load.run({ ...job, url: `${base}trade/lists`, body: `type=2&page=1&mobile=${sellers[0].mobile}` })
 
@@ -107,22 +127,26 @@ export async function benchMarket(): Promise<boolean> {
     const made = (await db.selectFrom('trades').selectAll().execute()).length - tradesBefore
     const conserved = (await total()) === candyBefore
 
-    const listsRatio = lists.rate / bare.rate
+    const listsRatio = lists.rate / floor.rate
     const listsOk = listsRatio >= 0.5 && lists.refused === 0 && lists.errors === 0 && bare.refused === 0 && byPhone.refused === 0
     const takeOk = take.accepted === takes && made === takes && take.refused === 0 && take.errors === 0 && take.timeouts === 0 && conserved
-    console.log(`market: bare route (session check, empty envelope): ${figure(bare)}`)
+    const vsFloor = (r: LoadResult) => `${(r.rate / floor.rate).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
+    console.log(`api: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
     console.log(
-      `market: trade/lists: ${figure(lists)} · ${listsRatio.toFixed(2)}× the bare rate (target ≥ 0.5×), p99 ${(lists.p99 / Math.max(bare.p99, 1)).toFixed(1)}× · ${lists.refused} refused`,
+      `api: trade/lists (median of ${ROUNDS}, alternating): ${figure(lists)} · ${vsFloor(lists)} (target ≥ 0.5×) ${listsRatio >= 0.5 ? 'met' : 'NOT met'} · ${lists.refused} refused`,
     )
-    console.log(`market: trade/lists by a publisher's phone (uncached): ${figure(byPhone)} · ${(byPhone.rate / bare.rate).toFixed(2)}× the bare rate`)
+    console.log(`api: empty route behind the API's hooks (session check, envelope): ${figure(bare)} · ${vsFloor(bare)}`)
+    console.log(`api: index/index: ${figure(home)} · ${vsFloor(home)} · index/running: ${figure(running)} · ${vsFloor(running)}`)
+    console.log(`api: trade/lists by a publisher's phone (uncached): ${figure(byPhone)} · ${vsFloor(byPhone)}`)
     console.log(
-      `market: take (trade/buy_sell): ${figure(take)} · ${(take.rate / bare.rate).toFixed(4)}× the bare rate, p99 ${(take.p99 / Math.max(bare.p99, 1)).toFixed(0)}× · ` +
+      `api: take (trade/buy_sell): ${figure(take)} · ${(take.rate / floor.rate).toFixed(4)}× the bare route · ` +
         `${take.accepted}/${takes} accepted, ${made} trades made, ${take.refused} refused, ${take.errors} errors, candy ${conserved ? 'conserved' : 'NOT conserved'} (target: none failed or lost)`,
     )
-    console.log(`market: each take checks a transaction password (scrypt, ${Math.round(check)} ms, ${POOL} at a time), which bounds its rate`)
+    console.log(`api: each take checks a transaction password (scrypt, ${Math.round(check)} ms, ${POOL} at a time), which bounds its rate`)
     return listsOk && takeOk
   } finally {
     load.stop()
+    await floorApp.close()
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -3,6 +3,8 @@ import autocannon from 'autocannon'
 
 export interface LoadJob {
   url: string
+  /** POST unless told. */
+  method?: 'GET' | 'POST'
   connections: number
   /** Seconds; ignored when `requests` is given (each prepared request is then sent exactly once). */
   duration: number
@@ -36,13 +38,12 @@ async function run(job: LoadJob): Promise<LoadResult> {
   }
   const result = await autocannon({
     url: job.url,
-    method: 'POST',
     connections: job.connections,
     timeout: 60,
     ...(prepared ? { amount: prepared.length } : { duration: job.duration }),
     requests: [
       {
-        method: 'POST',
+        method: job.method ?? 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...job.headers },
         body: job.body,
         ...(prepared
