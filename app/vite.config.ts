@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './precompress'
 
 // The dev server forwards the API and the picture storage host to the reference server.
 const target = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
@@ -17,7 +18,7 @@ const noRemoteFonts: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), noRemoteFonts],
+  plugins: [vue(), noRemoteFonts, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     preprocessorOptions: {

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
+import negotiateEncoding from '@fastify/accept-negotiator'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -25,6 +26,10 @@ import { seedDemoData } from './seed.ts'
 export const API_PREFIX = '/api/'
 export const OSS_PREFIX = '/oss/'
 export const UPLOAD_PREFIX = '/oss/upload/'
+
+/** Vite's output folder of content-hashed files: a name never changes its bytes. */
+const HASHED_ASSETS = 'assets'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
 
@@ -151,10 +156,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   async function notFound(request: FastifyRequest, reply: FastifyReply) {
     if (isPagePath(request)) {
-      // Read on each visit, so an app built while the server runs is picked up.
-      const page = await readFile(join(settings.appDist, 'index.html')).catch(() => null)
+      // Read on each visit, so an app built while the server runs is picked up; the build writes
+      // precompressed copies beside it.
+      const accepted = negotiateEncoding(request.headers['accept-encoding'] ?? '', ['br', 'gzip'])
+      const packed = accepted && (await readFile(join(settings.appDist, `index.html.${accepted === 'br' ? 'br' : 'gz'}`)).catch(() => null))
+      const page = packed || (await readFile(join(settings.appDist, 'index.html')).catch(() => null))
       if (page === null) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+      if (packed) reply.header('content-encoding', accepted)
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding').send(page)
     }
     const path = request.url.split('?')[0]
     const api = path === '/api' || path.startsWith(API_PREFIX)
@@ -185,8 +194,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       prefix: '/',
       decorateReply: false,
       index: false,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        // the path is that of the file sent: a precompressed copy ends in .br or .gz
+        if (/\.html(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'no-cache')
+        else if (relative(settings.appDist, path).split(sep)[0] === HASHED_ASSETS) reply.header('cache-control', IMMUTABLE)
       },
     })
   }

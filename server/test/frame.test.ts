@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../src/account/seed.ts'
@@ -173,6 +174,41 @@ describe('the built app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('APP-JS')
     const missing = await t.app.inject({ method: 'GET', url: '/assets/gone.js' })
     expect([missing.statusCode, missing.json().msg]).toEqual([404, '文件不存在'])
+  })
+
+  it('sends the precompressed copy the browser accepts, hashed files cached for a year and pages revalidated', async () => {
+    const page = '<!doctype html>APP-INDEX '.repeat(40)
+    const script = 'console.log("APP-JS");'.repeat(40)
+    const appDist = folder('dist-packed', {
+      'index.html': page,
+      'assets/app-1a2b.js': script,
+      'robots.txt': 'plain',
+    })
+    for (const [name, text] of [['index.html', page], ['assets/app-1a2b.js', script]]) {
+      writeFileSync(join(appDist, `${name}.br`), brotliCompressSync(text))
+      writeFileSync(join(appDist, `${name}.gz`), gzipSync(text))
+    }
+    const t = await startServer({ appDist })
+    const year = 'public, max-age=31536000, immutable'
+    const cases: [url: string, accept: string, encoding: string | undefined, cache: string | undefined, body: string, type: RegExp][] = [
+      ['/', 'gzip, deflate, br', 'br', 'no-cache', page, /^text\/html/],
+      ['/pages/index/index', 'gzip', 'gzip', 'no-cache', page, /^text\/html/],
+      ['/', '', undefined, 'no-cache', page, /^text\/html/],
+      ['/assets/app-1a2b.js', 'br', 'br', year, script, /javascript/],
+      ['/assets/app-1a2b.js', 'gzip', 'gzip', year, script, /javascript/],
+      ['/assets/app-1a2b.js', 'identity', undefined, year, script, /javascript/],
+    ]
+    for (const [url, accept, encoding, cache, body, type] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      const raw = res.rawPayload
+      const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+      const label = `${url} ${accept}`
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], text.toString()], label).toEqual([200, encoding, cache, body])
+      expect(res.headers['content-type'], label).toMatch(type)
+      expect(res.headers.vary, label).toMatch(/accept-encoding/i)
+    }
+    // a file outside the hashed folder keeps a name whose bytes can change
+    expect((await t.app.inject({ method: 'GET', url: '/robots.txt' })).headers['cache-control']).not.toMatch(/immutable/)
   })
 
   it('says how to build the app when it is not built', async () => {
