@@ -10,8 +10,8 @@ import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { buildServer } from '../server/src/app.ts'
-import { DEMO_USERS } from '../server/src/seed.ts'
-import { loadSettings } from '../server/src/settings.ts'
+import { DEMO_USERS } from '../server/src/account/seed.ts'
+import { loadSettings } from '../server/src/platform/settings.ts'
 import { chromiumPath } from '../e2e/lib/browser.ts'
 
 const RUNS = 3
