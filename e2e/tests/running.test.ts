@@ -2,6 +2,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser } from 'playwright-core'
+import { SAMPLE_INTERVAL_MS } from '../../app/src/kit/sampling.ts'
 import { launchBrowser, phoneContext } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { loginAs } from '../lib/session.ts'
@@ -38,7 +39,7 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
     await page.evaluate((z) => {
       window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }))
     }, i % 2 ? 13 : 9.8)
-    await page.clock.runFor(430)
+    await page.clock.runFor(SAMPLE_INTERVAL_MS)
   }
   await count.filter({ hasText: '250 步' }).waitFor()
   await accepted

@@ -1,5 +1,9 @@
-/** How often the accelerometer hands the app a sample, chosen on recorded walks (npm run walks). */
-export const SAMPLE_INTERVAL_MS = 430
+/**
+ * How often the accelerometer hands the app a sample. The counter counts at most one step a sample, so this
+ * leaves room for 2.8 steps a second (brisk walking, jogging); and it lies where the error over recorded
+ * walks changes little with the interval, not at the minimum of a few walks (npm run walks -- --check).
+ */
+export const SAMPLE_INTERVAL_MS = 350
 
 /**
  * Point sampling: the sensor reports at its own rate, the app reads the latest reading on a fixed tick.
