@@ -10,10 +10,15 @@ export interface CounterState {
   isRun: boolean
 }
 
+// feed returns these local twins: an exported binding costs a load on every use in a per-sample loop
+const nothing = 0
+const step = 1
+const still = 2
+
 /** What one sample did. */
-export const NOTHING = 0
-export const STEP = 1
-export const STILL = 2
+export const NOTHING = nothing
+export const STEP = step
+export const STILL = still
 export type Outcome = typeof NOTHING | typeof STEP | typeof STILL
 
 const JOLT = 2
@@ -26,20 +31,21 @@ export function createCounter(): CounterState {
 /** Feeds one sample taken at `now` (ms). */
 export function feed(state: CounterState, x: number, y: number, z: number, now: number): Outcome {
   const m = Math.sqrt(x * x + y * y + z * z)
-  if (Math.abs(state.magnitude - m) > JOLT) {
-    const armsOnly = state.jolt < now - WINDOW_MS
-    state.magnitude = m
-    state.jolt = now
-    if (armsOnly) return NOTHING
-    state.isRun = true
-    return STEP
-  }
+  const change = state.magnitude - m
+  // both branches ask whether the last jolt lies more than the window back; asked once, up front
+  const lapsed = state.jolt < now - WINDOW_MS
   state.magnitude = m
-  if (state.isRun && state.jolt < now - WINDOW_MS) {
-    state.isRun = false
-    return STILL
+  if (change > JOLT || change < -JOLT) {
+    state.jolt = now
+    if (lapsed) return nothing
+    state.isRun = true
+    return step
   }
-  return NOTHING
+  if (state.isRun && lapsed) {
+    state.isRun = false
+    return still
+  }
+  return nothing
 }
 
 /**
