@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { ajax } from '@/api/ajax'
+import { ajax, type AjaxRequest } from '@/api/ajax'
+import type { Path } from '@/api/types'
 import { ajaxUpload } from '@/api/upload'
 import { boot, flush, SESSION } from './harness'
 
 describe('ajax', () => {
   it('sends GET fields as a query record and POST fields as the form, with the four headers', async () => {
-    const app = await boot({ session: SESSION, routes: { 'a/get': { code: 1, msg: '', data: 1 }, 'a/post': { code: 1, msg: '', data: 2 } } })
-    await ajax({ url: 'a/get', data: { page: 1 } })
-    await ajax({ url: 'a/post', type: 'POST', data: { x: 'y' } })
+    const app = await boot({
+      session: SESSION,
+      routes: { 'user/get_account_number': { code: 1, msg: '', data: 1 }, 'message/detail': { code: 1, msg: '', data: 2 } },
+    })
+    await ajax({ url: 'user/get_account_number', data: { bank_id: 1 } })
+    await ajax({ url: 'message/detail', type: 'POST', data: { message_id: 'y' } })
     expect(app.fake.requests.slice(-2)).toEqual([
-      { path: 'a/get', method: 'GET', data: { page: 1 }, headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' } },
-      { path: 'a/post', method: 'POST', data: { x: 'y' }, headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' } },
+      { path: 'user/get_account_number', method: 'GET', data: { bank_id: 1 }, headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' } },
+      { path: 'message/detail', method: 'POST', data: { message_id: 'y' }, headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' } },
     ])
   })
 
   it('still sends with empty lng and lat when no location fix can be had', async () => {
-    const app = await boot({ session: SESSION, location: null, routes: { 'a/b': { code: 1 } } })
-    await ajax({ url: 'a/b' })
-    expect(app.fake.sent('a/b')[0]!.headers).toMatchObject({ lng: '', lat: '' })
+    const app = await boot({ session: SESSION, location: null, routes: { 'trade/token': { code: 1 } } })
+    await ajax({ url: 'trade/token' })
+    expect(app.fake.sent('trade/token')[0]!.headers).toMatchObject({ lng: '', lat: '' })
   })
 
   it('a 401 toasts the server text, relaunches into login, and still hands the caller the envelope', async () => {
@@ -43,26 +47,27 @@ describe('ajax', () => {
   it('shows "加载中" for every path but forum/follow, and the first reply hides it', async () => {
     const app = await boot({ session: SESSION })
     let release!: () => void
-    app.fake.on('slow/one', () => new Promise((r) => (release = () => r({ code: 1 }))))
-    app.fake.on('fast/one', { code: 1 })
+    app.fake.on('trade/index', () => new Promise((r) => (release = () => r({ code: 1 }))))
+    app.fake.on('trade/token', { code: 1 })
     app.fake.on('forum/follow', { code: 1 })
-    void ajax({ url: 'slow/one' })
+    void ajax({ url: 'trade/index' })
     expect(app.fake.state.loading).toBe('加载中')
-    await ajax({ url: 'fast/one' })
+    await ajax({ url: 'trade/token' })
     expect(app.fake.state.loading).toBeNull()
     release()
     app.fake.state.loading = null
-    void ajax({ url: 'forum/follow' })
+    // declared with the community paths; until then the contract does not name it
+    void ajax({ url: 'forum/follow' as Path, type: 'POST' } as AjaxRequest<Path>)
     expect(app.fake.state.loading).toBeNull()
   })
 
   it('a transport failure hides the indicator, toasts the reason, and the continuation never runs', async () => {
     const app = await boot({ session: SESSION, address: '/pages/my/set' })
-    app.fake.on('a/b', () => {
+    app.fake.on('trade/index', () => {
       throw new Error('网络请求失败')
     })
     let ran = false
-    void ajax({ url: 'a/b' }).then(() => (ran = true))
+    void ajax({ url: 'trade/index' }).then(() => (ran = true))
     await flush()
     expect(ran).toBe(false)
     expect(app.fake.state.loading).toBeNull()
@@ -71,7 +76,7 @@ describe('ajax', () => {
 
   it('sends an empty token when the record does not parse', async () => {
     const app = await boot({ session: '{bad', routes: { 'login/code': { code: 1 } } })
-    await ajax({ url: 'login/code', type: 'POST' })
+    await ajax({ url: 'login/code', type: 'POST', data: { username: '13800000001', event: 'register' } })
     expect(app.fake.sent('login/code')[0]!.headers.token).toBe('')
   })
 })
@@ -80,15 +85,16 @@ describe('ajaxUpload', () => {
   it('sends only the token header with the files and fields, and parses the reply text', async () => {
     const app = await boot({ session: SESSION })
     app.fake.onUpload('trade/pay', () => ({ body: { code: 1, msg: '上传成功', data: null } }))
-    const reply = await ajaxUpload({ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: 'S1' } })
-    expect(app.fake.uploads).toEqual([{ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: 'S1' }, headers: { token: 'tok-1' } }])
+    const reply = await ajaxUpload({ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: 'S1', token: 'k', bank_id: 3 } })
+    expect(app.fake.uploads).toEqual([{ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: 'S1', token: 'k', bank_id: '3' }, headers: { token: 'tok-1' } }])
     expect(reply).toEqual({ statusCode: 200, envelope: { code: 1, msg: '上传成功', data: null } })
     expect(app.fake.state.loading).toBe('加载中')
   })
 
   it('a reply that is not JSON gives no envelope', async () => {
     const app = await boot({ session: SESSION })
-    app.fake.onUpload('user/profile', () => ({ statusCode: 502, body: '<html>bad gateway</html>' }))
-    expect(await ajaxUpload({ path: 'user/profile', files: [] })).toEqual({ statusCode: 502, envelope: undefined })
+    app.fake.onUpload('user/create_account_number', () => ({ statusCode: 502, body: '<html>bad gateway</html>' }))
+    const fields = { bank_id: 2, number: 'x' }
+    expect(await ajaxUpload({ path: 'user/create_account_number', files: [], fields })).toEqual({ statusCode: 502, envelope: undefined })
   })
 })

@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { paths, type Data, type FieldsInput, type Path, type ReplyEnvelope } from '@tamblo/contract'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 
@@ -25,8 +26,8 @@ export interface RunningServer {
   dataDir: string
   /** Waits for the next SMS code sent to `phone` for `event`. */
   smsCode(phone: string, event: string): Promise<string>
-  /** Calls the API as a client would (form-encoded), returning the envelope. */
-  api(path: string, fields?: Record<string, string>, token?: string, method?: 'GET' | 'POST'): Promise<{ code: number; msg: string; data: any }>
+  /** Calls a path as a client would (form-encoded, with the path's method), returning its typed envelope. */
+  api<P extends Path>(path: P, fields: FieldsInput<P>, token?: string): Promise<ReplyEnvelope<Data<P>>>
   stop(): Promise<void>
 }
 
@@ -77,14 +78,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         look()
       })
     },
-    async api(path, fields = {}, token = '', method = 'POST') {
-      const form = new URLSearchParams(fields).toString()
+    async api(path, fields, token = '') {
+      const { method } = paths[path]
+      const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
       const res = await fetch(`${url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
         method,
         headers: { 'content-type': 'application/x-www-form-urlencoded', token, lng: '', lat: '' },
         body: method === 'POST' ? form : undefined,
       })
-      return (await res.json()) as { code: number; msg: string; data: any }
+      return await res.json()
     },
     async stop() {
       if (child.exitCode === null) {

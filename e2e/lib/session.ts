@@ -9,5 +9,5 @@ export async function loginAs(server: RunningServer, context: BrowserContext, ph
   await context.addInitScript((value) => {
     if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
   }, record)
-  return res.data.userinfo.token as string
+  return res.data.userinfo.token
 }

@@ -2,6 +2,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
+import type { Data, ReplyEnvelope } from '@tamblo/contract'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
@@ -25,7 +26,7 @@ after(async () => {
 })
 
 async function balances(token: string): Promise<{ candy: number; frozen: number }> {
-  const { data } = await server.api('trade/index', {}, token, 'GET')
+  const { data } = await server.api('trade/index', {}, token)
   return { candy: Number(data.candy), frozen: Number(data.frozen) }
 }
 
@@ -37,10 +38,9 @@ async function addAlipay(token: string): Promise<void> {
   form.append('bank_name', '支付宝')
   form.append('id', '')
   form.append('receipt_code', new Blob([readFileSync(picture)], { type: 'image/png' }), 'qr.png')
-  const saved = (await (await fetch(`${server.url}/api/user/create_account_number`, { method: 'POST', headers: { token }, body: form })).json()) as {
-    code: number
-    data: { id: number }
-  }
+  const saved = (await (await fetch(`${server.url}/api/user/create_account_number`, { method: 'POST', headers: { token }, body: form })).json()) as ReplyEnvelope<
+    Data<'user/create_account_number'>
+  >
   assert.equal(saved.code, 1)
   assert.equal((await server.api('user/update_account_number', { id: String(saved.data.id) }, token)).code, 1)
 }

@@ -45,13 +45,13 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   await accepted
   // from here on time flows as usual
   await page.clock.resume()
-  assert.equal((await server.api('index/index', {}, token, 'GET')).data.step, 200)
+  assert.equal((await server.api('index/index', {}, token)).data.step, 200)
 
   // leaving the home tab reports the count
   const reported = page.waitForResponse((r) => r.url().endsWith('/api/index/running'))
   await page.getByRole('tab', { name: '糖果' }).click()
   await reported
-  assert.equal((await server.api('index/index', {}, token, 'GET')).data.step, 250)
+  assert.equal((await server.api('index/index', {}, token)).data.step, 250)
   await page.getByRole('tab', { name: '主页' }).click()
   await page.screenshot({ path: 'artifacts/running-home.png' })
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
+import type { Data, Path, ReplyEnvelope } from '@tamblo/contract'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
@@ -47,9 +48,9 @@ async function dragWheel(page: Page, wheel: Locator, dy: number) {
   await cdp.detach()
 }
 
-async function getJson(path: string, token: string) {
+async function getJson<P extends Path>(path: P, token: string) {
   const res = await fetch(`${server.url}/api/${path}`, { headers: { token } })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  return (await res.json()) as ReplyEnvelope<Data<P>>
 }
 
 test('add a bank card and an Alipay account, activate it, set the transaction password', async () => {
@@ -95,7 +96,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   await page.getByText('上传成功').waitFor()
   await alipay.waitFor({ state: 'detached' })
 
-  const stored = (await getJson('user/user_pay_list', token)).data as any[]
+  const stored = (await getJson('user/user_pay_list', token)).data
   assert.deepEqual(
     stored.map((a) => [a.type, a.bank_name, a.number, a.status]),
     [
@@ -121,7 +122,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   assert.equal(await rows.nth(0).getByRole('switch').textContent().then((t) => t?.trim()), '未激活')
   await page.waitForTimeout(1600)
   await page.screenshot({ path: artifact('wallet-accounts.png') })
-  assert.deepEqual(((await getJson('user/user_pay_list', token)).data as any[]).map((a) => a.status), [0, 1])
+  assert.deepEqual((await getJson('user/user_pay_list', token)).data.map((a) => a.status), [0, 1])
 
   // the transaction password, with the code the SMS sender printed
   await page.getByRole('tab', { name: '密码设置' }).click()

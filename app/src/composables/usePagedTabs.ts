@@ -18,7 +18,7 @@
  *     usePagedTabs({
  *       tabs: 3, // or keys: ['Unreceived', 'Already', 'overdue'] as const, making `lists` etc. records
  *       fetch: (tab, page) =>
- *         ajax<PageOfRows<MessageItem>>({ url: 'message/index', type: 'POST', data: { type: tab + 1, page } })
+ *         ajax({ url: 'message/index', type: 'POST', data: { type: tab + 1, page } })
  *           .then((res) => (isOk(res) ? res.data?.data : toast(res.msg))),
  *     })
  *   onLoad(() => load(0))

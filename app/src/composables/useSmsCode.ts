@@ -6,14 +6,12 @@
  *   const { codeText, disa, getCode } = useSmsCode('register', () => codeNum.value, { checkPhone: true })
  *   // <button :disabled="disa" @click="getCode">{{ codeText }}</button>
  */
+import { PHONE } from '@tamblo/contract/fields'
 import { ref } from 'vue'
 import { ajax } from '@/api/ajax'
 import { isOk } from '@/api/types'
 import { toast } from '@/kit'
 import { useTimers, type StopTimer } from './useTimers'
-
-/** "1", then 3, 4, 5, 7 or 8, then nine digits: nothing else. */
-export const PHONE_PATTERN = /^1[34578]\d{9}$/
 
 const COUNTDOWN = 30
 
@@ -44,7 +42,7 @@ export function useSmsCode(event: string, phone: () => string, options: { checkP
     const username = phone()
     if (options.checkPhone) {
       if (!username) return toast('请输入手机号')
-      if (!PHONE_PATTERN.test(username)) return toast('请输入正确的手机号')
+      if (!PHONE.test(username)) return toast('请输入正确的手机号')
     }
     void ajax({ url: 'login/code', type: 'POST', data: { username, event } }).then((res) => {
       // a second success while counting neither restarts nor doubles the countdown

@@ -18,24 +18,3 @@ export function kindGlyph(type: unknown): { glyph: string; color: string } | nul
 
 /** The glyph colours of the editor's kind list go by row position, in the server's order. */
 export const ROW_COLOURS = ['#e1b11e', '#00aaef', '#3cb035']
-
-export interface PaymentKind {
-  id: number | string
-  type: number | string
-  bank_name: string
-}
-
-export interface Bank {
-  id: number | string
-  name: string
-}
-
-/** One of the user's own payment accounts (the list view; the detail adds nothing the screens read). */
-export interface PaymentAccount {
-  id: number | string
-  type: number | string
-  bank_name: string
-  number: string
-  status: number | string
-  receipt_code?: string
-}

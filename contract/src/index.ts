@@ -1,0 +1,60 @@
+/**
+ * The contract between the app and the server: every server path `area/action` with its method, its
+ * request fields and the `data` of its successful reply, as zod schemas. The server validates its input
+ * and serialises its replies with them; the app's `ajax` and the tests are typed by them.
+ *
+ * A new feature declares its paths in a file of its own and adds them to `paths` below:
+ *
+ * ```ts
+ * // contract/src/forum.ts
+ * export const forum = {
+ *   'forum/likes': { method: 'POST', fields: z.object({ pid: field('动态', { empty: '动态不存在' }) }), data: z.object({}) },
+ * } as const satisfies Record<string, PathEntry>
+ * ```
+ *
+ * Fields are texts (`field()` carries the Chinese refusals); numbers and choices are read by the route.
+ * Records that several paths share go in records.ts. The server then serves the path with its schema
+ * (see server/README.md); a test fails while a path is declared but not served, or served but not declared.
+ */
+import type { z } from 'zod'
+import { home } from './home.ts'
+import { login } from './login.ts'
+import { message } from './message.ts'
+import type { PathEntry } from './path.ts'
+import { popularize } from './popularize.ts'
+import { task } from './task.ts'
+import { trade } from './trade.ts'
+import { user } from './user.ts'
+
+export const paths = {
+  ...login,
+  ...home,
+  ...task,
+  ...popularize,
+  ...message,
+  ...trade,
+  ...user,
+} as const satisfies Record<string, PathEntry>
+
+export type Paths = typeof paths
+export type Path = keyof Paths
+export type PathsOf<M extends PathEntry['method']> = { [P in Path]: Paths[P]['method'] extends M ? P : never }[Path]
+/** The paths that also take a multipart body. */
+export type UploadPath = { [P in Path]: Paths[P] extends { files: readonly string[] } ? P : never }[Path]
+export type FilePart<P extends UploadPath> = Paths[P] extends { files: readonly (infer F extends string)[] } ? F : never
+
+/** A path's fields as the server reads them (after the check). */
+export type Fields<P extends Path> = z.output<Paths[P]['fields']>
+/** A path's fields as a client sends them: texts, or numbers that travel as text. */
+export type FieldsInput<P extends Path> = FormValues<z.input<Paths[P]['fields']>>
+type FormValue<T> = T extends string ? string | number : T
+type FormValues<T> = { [K in keyof T]: FormValue<T[K]> }
+/** The keys of T that may not be left out (none for a path without fields, whose input is a record of never). */
+export type RequiredKeys<T> = string extends keyof T ? never : { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
+
+/** A path's reply `data`, as the client reads it. */
+export type Data<P extends Path> = z.output<Paths[P]['data']>
+
+export { envelope, failure, FAIL, NO_SESSION, OK, type ReplyEnvelope } from './envelope.ts'
+export type { PathEntry } from './path.ts'
+export * from './records.ts'
