@@ -2,20 +2,7 @@ import type { PageDef } from '@/kit/navigation'
 import type { TabBarConfig } from '@/kit/TabBar.vue'
 import { staticImage } from '@/static'
 
-/** The server's base address; every server path is appended to it. */
-export const ajaxUrl = '/api/'
-/** The picture storage host; server picture paths are appended with no separator. */
-export const ossUrl = '/oss'
-
-export const appName = 'Tamblo'
-export const versionName = '1.0.0'
-export const versionCode = '100'
-
-export const windowStyle = {
-  titleTextColor: '#ffffff',
-  titleBackground: '#1F2C4D',
-  background: '#1F2C4D',
-}
+const appName = 'Tamblo'
 
 export const tabBar: TabBarConfig = {
   color: '#9DABD0',
@@ -65,8 +52,3 @@ export const pages: PageDef[] = [
   { path: 'pages/order/buyAwaitOrder', title: '等待确认', load: () => import('@/pages/order/buyAwaitOrder.vue') },
   { path: 'pages/order/overOrder', title: '交易完成', load: () => import('@/pages/order/overOrder.vue') },
 ]
-
-/** A server-relative picture path as an address. */
-export function picture(path: string): string {
-  return ossUrl + path
-}

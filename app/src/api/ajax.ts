@@ -1,5 +1,5 @@
 import type { Data, FieldsInput, RequiredKeys, Path, Paths } from '@tamblo/contract'
-import { ajaxUrl } from '@/app.config'
+import { ajaxUrl } from './config'
 import { clearStorage, getLocation, hideLoading, relaunch, request, showLoading, toast } from '@/kit'
 import { sessionToken } from './session'
 import type { ReplyEnvelope } from './types'

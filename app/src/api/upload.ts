@@ -1,5 +1,5 @@
 import type { Data, FieldsInput, RequiredKeys, FilePart, UploadPath } from '@tamblo/contract'
-import { ajaxUrl } from '@/app.config'
+import { ajaxUrl } from './config'
 import { showLoading, upload } from '@/kit'
 import { sessionToken } from './session'
 import type { ReplyEnvelope } from './types'
