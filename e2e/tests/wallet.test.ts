@@ -48,6 +48,11 @@ async function dragWheel(page: Page, wheel: Locator, dy: number) {
   await cdp.detach()
 }
 
+/** Waits until what slides in has come to rest: a wheel dragged mid-slide would not turn where the finger goes. */
+async function standingStill(target: Locator) {
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+}
+
 async function getJson<P extends Path>(path: P, token: string) {
   const res = await fetch(`${server.url}/api/${path}`, { headers: { token } })
   return (await res.json()) as ReplyEnvelope<Data<P>>
@@ -73,7 +78,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   await dialog.getByPlaceholder('请选择开户行').click()
   const sheet = page.locator('.picker-sheet')
   await sheet.getByText('中国工商银行').waitFor()
-  await page.waitForTimeout(400)
+  await standingStill(sheet)
   await dragWheel(page, sheet.locator('.van-picker-column'), -80)
   await assertValue(dialog.getByPlaceholder('请选择开户行'), '中国农业银行')
   await page.screenshot({ path: artifact('wallet-bank-wheel.png') })
@@ -120,7 +125,8 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   await page.getByRole('button', { name: '确定' }).click()
   await rows.nth(1).getByText('已激活').waitFor()
   assert.equal(await rows.nth(0).getByRole('switch').textContent().then((t) => t?.trim()), '未激活')
-  await page.waitForTimeout(1600)
+  await page.getByRole('dialog').filter({ hasText: '是否激活？' }).waitFor({ state: 'hidden' })
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('wallet-accounts.png') })
   assert.deepEqual((await getJson('user/user_pay_list', token)).data.map((a) => a.status), [0, 1])
 
