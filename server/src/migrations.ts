@@ -4,6 +4,7 @@ import { community } from './community/migration.ts'
 import { market } from './market/migration.ts'
 import { migrate, type Db } from './platform/database.ts'
 import { running } from './running/migration.ts'
+import { stepWindow } from './running/stepWindowMigration.ts'
 import { wallet } from './wallet/migration.ts'
 
 /**
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0003_wallet': wallet,
   '0004_market': market,
   '0005_community': community,
+  '0006_step_window': stepWindow,
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

@@ -6,6 +6,7 @@ import type { TestServer } from './helpers.ts'
 import { addTask, brokenBalances, DAY, newUser, startRunning } from './running.helpers.ts'
 
 type Op =
+  | { kind: 'home'; user: number }
   | { kind: 'report'; user: number; steps: number }
   | { kind: 'wait'; ms: number }
   | { kind: 'exchange'; user: number; task: number }
@@ -14,6 +15,8 @@ type Op =
 
 const user = fc.integer({ min: 0, max: 2 })
 const op: fc.Arbitrary<Op> = fc.oneof(
+  // reports rise only after home data was served, as walking since then allows
+  fc.record({ kind: fc.constant('home' as const), user }),
   fc.record({ kind: fc.constant('report' as const), user, steps: fc.integer({ min: 0, max: 700 }) }),
   // Mostly short waits, so that one day sees several reports; now and then past midnight or a task's end.
   fc.record({
@@ -56,6 +59,8 @@ async function apply(w: Awaited<ReturnType<typeof world>>, o: Op, t: TestServer)
         if (!(error instanceof Refusal)) throw error
       }
       return null
+    case 'home':
+      return t.call('index/index', {}, { token: w.users[o.user].token, method: 'GET' })
     case 'report':
       return t.call('index/running', { run: String(o.steps) }, { token: w.users[o.user].token })
     case 'exchange':
@@ -66,7 +71,7 @@ async function apply(w: Awaited<ReturnType<typeof world>>, o: Op, t: TestServer)
 }
 
 describe('the ledger invariant', () => {
-  it('holds after every step of any sequence of reports, exchanges, moves and listings', async () => {
+  it('holds after every step of any sequence of home loads, reports, exchanges, moves and listings', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.integer({ min: 0, max: 40 }), { minLength: 3, maxLength: 3 }),

@@ -2,25 +2,31 @@ import { describe, expect, it } from 'vitest'
 import { localDay, startOfLocalDay } from '../src/platform/days.ts'
 import { loadSettings, SettingsError } from '../src/platform/settings.ts'
 import type { TestServer } from './helpers.ts'
-import { addTask, balance, brokenBalances, DAY, HOUR, ledgerRows, newUser, SECOND, startRunning } from './running.helpers.ts'
+import { addTask, balance, brokenBalances, DAY, HOUR, ledgerRows, MINUTE, newUser, SECOND, startRunning } from './running.helpers.ts'
 
 const home = async (t: TestServer, token: string) => (await t.call('index/index', {}, { token, method: 'GET' })).body
 const run = async (t: TestServer, token: string, steps: number | string) =>
   (await t.call('index/running', { run: String(steps) }, { token })).body
+/** Loads home and walks an hour: room for any count up to the cap. */
+const walkFromHome = async (t: TestServer, token: string) => {
+  await home(t, token)
+  t.advance(HOUR)
+}
 
 describe('index/running', () => {
-  // Each report: how long after the previous one it comes, and the count it carries.
+  // Each report: how long after the previous one (the first: after loading home) it comes, and its count.
   it.each<[string, [number, number][], number[]]>([
-    ['a first report', [[0, 300]], [300]],
-    ['a count above the cap', [[0, 800]], [500]],
-    ['a count lower than the accepted one', [[0, 300], [10 * SECOND, 200]], [300, 300]],
-    ['the same count again', [[0, 300], [0, 300]], [300, 300]],
-    ['a rise faster than 4 steps a second', [[0, 300], [10 * SECOND, 400]], [300, 340]],
-    ['the cadence counted from the last rise', [[0, 300], [10 * SECOND, 400], [5 * SECOND, 400]], [300, 340, 360]],
-    ['a rise within the cadence but past the cap', [[0, 450], [60 * SECOND, 900]], [450, 500]],
+    ['a first report', [[HOUR, 300]], [300]],
+    ['a count above the cap', [[HOUR, 800]], [500]],
+    ['a count lower than the accepted one', [[HOUR, 300], [10 * SECOND, 200]], [300, 300]],
+    ['the same count again', [[HOUR, 300], [0, 300]], [300, 300]],
+    ['a rise faster than 4 steps a second', [[HOUR, 300], [10 * SECOND, 400]], [300, 340]],
+    ['the cadence counted from the last rise', [[HOUR, 300], [10 * SECOND, 400], [5 * SECOND, 400]], [300, 340, 360]],
+    ['a rise within the cadence but past the cap', [[HOUR, 450], [60 * SECOND, 900]], [450, 500]],
   ])('answers %s with the accepted count and credits exactly the accepted rise', async (_, reports, accepted) => {
     const t = await startRunning()
     const user = await newUser(t)
+    await home(t, user.token)
     const replies: number[] = []
     for (const [wait, steps] of reports) {
       t.advance(wait)
@@ -47,6 +53,7 @@ describe('index/running', () => {
   ])('refuses the count %j with "%s" and changes nothing', async (steps, msg) => {
     const t = await startRunning()
     const user = await newUser(t)
+    await walkFromHome(t, user.token)
     await run(t, user.token, 300)
     t.advance(HOUR)
     const reply = await t.call('index/running', { run: steps }, { token: user.token })
@@ -75,6 +82,7 @@ describe('index/running', () => {
     const user = await newUser(t, '10')
     const taskId = await addTask(t, { deplete: '10', liveness: '0.5', demand: 10_000 })
     expect((await t.call('task/convert', { task_id: String(taskId) }, { token: user.token })).body.code).toBe(1)
+    await walkFromHome(t, user.token)
     expect((await run(t, user.token, 100)).data.step).toBe(100)
     // 0.001 × 1.5 × 100 = 0.15 candy
     expect(await ledgerRows(t, user.id)).toEqual([
@@ -89,6 +97,7 @@ describe('index/running', () => {
     const t = await startRunning({ runBaseUnits: 1 })
     const user = await newUser(t)
     await t.app.ctx.db.updateTable('users').set({ liveness: 12_345 }).where('id', '=', user.id).execute()
+    await home(t, user.token)
     const credited: number[] = []
     for (const steps of [3, 6, 7, 20]) {
       t.advance(10 * SECOND)
@@ -108,8 +117,9 @@ describe('index/running', () => {
   ])('starts a new day at local midnight in %s', async (timeZone, untilMidnight) => {
     const t = await startRunning({ timeZone })
     const user = await newUser(t)
+    await walkFromHome(t, user.token)
     await run(t, user.token, 300)
-    t.advance(untilMidnight - SECOND)
+    t.advance(untilMidnight - HOUR - SECOND)
     expect((await home(t, user.token)).data.step).toBe(300)
     t.advance(SECOND)
     expect((await home(t, user.token)).data.step).toBe(0)
@@ -125,6 +135,55 @@ describe('index/running', () => {
   it('needs a session', async () => {
     const t = await startRunning()
     expect((await t.call('index/running', { run: '100' })).status).toBe(401)
+  })
+})
+
+describe('the walk a rise may come from', () => {
+  type Event = ['home'] | ['wait', number] | ['run', number, number]
+  // The helpers' clock starts at 16:00 in Shanghai; 4 steps a second, a cap of 500. Each case: its events
+  // (a report with its count and the count accepted), then the steps credited over all its days.
+  it.each<[string, Event[], number]>([
+    ['a first report just after loading home is held to its seconds of walking', [['home'], ['wait', 5 * SECOND], ['run', 1_000_000, 20]], 20],
+    [
+      'reports through an hour of walking are accepted',
+      [['home'], ['wait', 25 * SECOND], ['run', 100, 100], ['wait', 30 * MINUTE], ['run', 300, 300], ['wait', 30 * MINUTE], ['run', 450, 450]],
+      450,
+    ],
+    [
+      'reloading home after an idle hour leaves no room for a jump',
+      [['home'], ['wait', HOUR], ['home'], ['wait', 2 * SECOND], ['run', 450, 8]],
+      8,
+    ],
+    [
+      'a reload before a rise does not reach back past the rise',
+      [['home'], ['wait', 30 * MINUTE], ['home'], ['wait', 30 * MINUTE], ['run', 300, 300], ['wait', 2 * SECOND], ['run', 450, 308]],
+      308,
+    ],
+    [
+      "yesterday's home load and rise count only from midnight",
+      [['home'], ['wait', MINUTE], ['run', 200, 200], ['wait', 8 * HOUR - MINUTE + 10 * SECOND], ['run', 450, 40]],
+      240,
+    ],
+    ["a brand-new user's million steps at 18:00 without home data", [['wait', 2 * HOUR], ['run', 1_000_000, 0]], 0],
+    ["a brand-new user's million steps a second after the first home data", [['wait', 2 * HOUR], ['home'], ['wait', SECOND], ['run', 1_000_000, 4]], 4],
+  ])('%s', async (_, events, creditedSteps) => {
+    const t = await startRunning()
+    const user = await newUser(t)
+    const replies: number[] = []
+    const expected: number[] = []
+    for (const event of events) {
+      if (event[0] === 'home') expect((await home(t, user.token)).code).toBe(1)
+      else if (event[0] === 'wait') t.advance(event[1])
+      else {
+        const reply = await run(t, user.token, event[1])
+        expect(reply.code).toBe(1)
+        replies.push(reply.data.step)
+        expected.push(event[2])
+      }
+    }
+    expect(replies).toEqual(expected)
+    expect((await home(t, user.token)).data.step).toBe(expected[expected.length - 1])
+    expect(await balance(t, user.id)).toBe(creditedSteps * 10)
   })
 })
 

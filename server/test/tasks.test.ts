@@ -106,6 +106,11 @@ describe('task/convert', () => {
 describe('rewards of held tasks', () => {
   const run = async (t: TestServer, token: string, steps: number) =>
     (await post(t, token, 'index/running', { run: String(steps) })).data.step
+  // reports rise only as far as walking since the home data allows
+  const walkFromHome = async (t: TestServer, token: string) => {
+    await t.call('index/index', {}, { token, method: 'GET' })
+    t.advance(HOUR)
+  }
   const taskRewards = async (t: TestServer, userId: number) =>
     (await ledgerRows(t, userId)).filter((r) => r.memo.startsWith('任务奖励'))
 
@@ -115,6 +120,7 @@ describe('rewards of held tasks', () => {
     const taskId = await addTask(t, { name: '达标', deplete: '10', reward: '2.5', demand: 300, days: 2 })
     await convert(t, user.token, taskId)
 
+    await walkFromHome(t, user.token)
     await run(t, user.token, 299)
     expect(await taskRewards(t, user.id)).toEqual([])
     t.advance(MINUTE)
@@ -141,6 +147,7 @@ describe('rewards of held tasks', () => {
   it('pays a task exchanged after its steps were walked at the next report of that day', async () => {
     const t = await startRunning()
     const user = await newUser(t, '10')
+    await walkFromHome(t, user.token)
     await run(t, user.token, 400)
     const taskId = await addTask(t, { name: '补发', deplete: '10', reward: '1', demand: 300 })
     await convert(t, user.token, taskId)

@@ -80,12 +80,18 @@ export interface StepDaysTable {
   day: string
   /** The accepted count of the day. */
   steps: number
-  /** When the count last rose; the cadence limit counts from here. */
+  /** When the count last rose. */
   raised_at: number
   /** The day's step reward earned so far, in 1/10^8 candy (exact for any rate and activity factor). */
   earned: number
   /** The part of `earned` already credited, in units of 1/10000 candy. */
   credited: number
+}
+
+export interface StepWindowsTable {
+  user_id: number
+  /** When the user's home data was last served; the app counts steps only from then on. */
+  home_at: number
 }
 
 export interface TasksTable {
@@ -294,6 +300,7 @@ export interface Database {
   sms_codes: SmsCodesTable
   candy_ledger: CandyLedgerTable
   step_days: StepDaysTable
+  step_windows: StepWindowsTable
   tasks: TasksTable
   user_tasks: UserTasksTable
   messages: MessagesTable

@@ -22,7 +22,7 @@ export default async function homeArea(app: FastifyInstance) {
       liveness: factorOf(liveness.total),
       candy: fromUnits(user.candy),
       devote: user.devote,
-      step: await rules.stepsToday(user.id),
+      step: await rules.serveHome(user.id),
       base: fromUnits(settings.runBaseUnits),
       demand: settings.runDemand,
       avatar: user.avatar,

@@ -4,7 +4,7 @@ import { Refusal } from '../platform/envelope.ts'
 import { candyLedger } from '../platform/ledger.ts'
 import { UNITS_PER_CANDY } from '../platform/money.ts'
 import type { User } from '../platform/tables.ts'
-import { acceptCount } from './steps.ts'
+import { acceptCount, walkSince } from './steps.ts'
 import { stepsRepo } from './stepsRepo.ts'
 import { tasksRepo, type HeldTask } from './tasksRepo.ts'
 
@@ -26,6 +26,7 @@ export function rewardRules(ctx: AppContext) {
   const steps = stepsRepo(db)
   const tasks = tasksRepo(db)
   const today = (now: number) => localDay(now, settings.timeZone)
+  const stepsToday = async (userId: number) => (await steps.find(userId, today(ctx.now())))?.steps ?? 0
 
   async function payHeldTasks(trx: typeof db, userId: number, daySteps: number, day: string, now: number) {
     for (const held of await tasks.payable(userId, daySteps, day, now, trx)) {
@@ -39,9 +40,12 @@ export function rewardRules(ctx: AppContext) {
     tasks,
 
     /** Today's accepted count. */
-    async stepsToday(userId: number): Promise<number> {
-      const now = ctx.now()
-      return (await steps.find(userId, today(now)))?.steps ?? 0
+    stepsToday,
+
+    /** Today's accepted count, served as home data: the app starts counting from it, so a new walk begins. */
+    async serveHome(userId: number): Promise<number> {
+      await steps.homeServed(userId, ctx.now())
+      return stepsToday(userId)
     },
 
     /** The activity factor in 1/10000: the user's own part, the bonus of live tasks, and their sum. */
@@ -58,16 +62,18 @@ export function rewardRules(ctx: AppContext) {
     async report(user: Pick<User, 'id' | 'liveness'>, reported: number): Promise<number> {
       const now = ctx.now()
       const day = today(now)
+      const dayStart = startOfLocalDay(now, settings.timeZone)
       return db.transaction().execute(async (trx) => {
         const row = (await steps.find(user.id, day, trx)) ?? {
           user_id: user.id,
           day,
           steps: 0,
-          raised_at: startOfLocalDay(now, settings.timeZone),
+          raised_at: dayStart,
           earned: 0,
           credited: 0,
         }
-        const accepted = acceptCount(reported, { steps: row.steps, raisedAt: row.raised_at }, now, {
+        const since = walkSince({ ...(await steps.marks(user.id, trx)), dayStart })
+        const accepted = acceptCount(reported, { steps: row.steps, since }, now, {
           demand: settings.runDemand,
           cadence: settings.runCadence,
         })

@@ -24,6 +24,26 @@ export function stepsRepo(db: Db) {
         )
         .execute()
     },
+
+    /** The last rise of a user's count on any day, and when the user's home data was last served. */
+    async marks(userId: number, tx: Db = db): Promise<{ raisedAt: number | null; homeAt: number | null }> {
+      const rise = await tx
+        .selectFrom('step_days')
+        .select((eb) => eb.fn.max('raised_at').as('at'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      const home = await tx.selectFrom('step_windows').select('home_at').where('user_id', '=', userId).executeTakeFirst()
+      return { raisedAt: rise?.at ?? null, homeAt: home?.home_at ?? null }
+    },
+
+    /** Notes that the user's home data is served at `now`; the latest serving is what counts. */
+    async homeServed(userId: number, now: number, tx: Db = db): Promise<void> {
+      await tx
+        .insertInto('step_windows')
+        .values({ user_id: userId, home_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ home_at: now }))
+        .execute()
+    },
   }
 }
 
