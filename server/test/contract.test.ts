@@ -56,6 +56,8 @@ async function walk() {
 
   // accounts (the demo user's login first: a new user's nickname and invite code are drawn at random)
   const one = await login('13800000001', 'demo123456')
+  // home data first: steps are counted, and accepted, only from its reply on
+  await call('index/index', {}, one)
   const phone = '13900000009'
   await call('login/version', { version: '0.9.0' })
   await call('login/code', { username: phone, event: 'register' })
@@ -68,7 +70,6 @@ async function walk() {
   await call('login/logout', {}, await login(phone, 'third123'))
 
   // running, tasks, messages, promotion
-  await call('index/index', {}, one)
   await call('index/running', { run: 120 }, one)
   await call('index/liveness', {}, one)
   const catalogue = await call('task/index', { page: 1 }, one)
