@@ -75,7 +75,7 @@ export async function benchMarket(): Promise<boolean> {
     }
     const publish = async (sellerId: number, i: number) =>
       market.publish(sellerId, SELL, toUnits((1 + (i % 97) / 100).toFixed(2)), toUnits('5'), await market.issueToken(sellerId))
-    for (let i = 0; i < 300; i++) await publish(sellers[i % sellers.length].id, i)
+    for (let i = 0; i < 300; i++) await publish(sellers[i % sellers.length]!.id, i)
 
     // As many takes as the thread pool checks transaction passwords in about SECONDS, each by its own buyer.
     const started = performance.now()
@@ -86,7 +86,7 @@ export async function benchMarket(): Promise<boolean> {
     for (let i = 0; i < takes; i++) {
       const buyer = await users.create({ mobile: `1360000${String(i).padStart(4, '0')}`, passwordHash, inviterId: null, now: Date.now() })
       await db.updateTable('users').set({ pay_password_hash: passwordHash }).where('id', '=', buyer.id).execute()
-      const offer = await publish(sellers[i % sellers.length].id, i)
+      const offer = await publish(sellers[i % sellers.length]!.id, i)
       const body = new URLSearchParams({ order_sn: offer, pay_password: PAY, token: await market.issueToken(buyer.id) }).toString()
       takeRequests.push({ headers: { token: await sessions.open(buyer.id) }, body })
     }
@@ -114,7 +114,7 @@ export async function benchMarket(): Promise<boolean> {
     const home = await load.run({ ...job, url: `${base}index/index`, method: 'GET' })
     const running = await load.run({ ...job, url: `${base}index/running`, body: 'run=10' })
     // A list by a publisher's phone is never cached: the query's own cost.
-    const byPhone = await load.run({ ...job, url: `${base}trade/lists`, body: `type=2&page=1&mobile=${sellers[0].mobile}` })
+    const byPhone = await load.run({ ...job, url: `${base}trade/lists`, body: `type=2&page=1&mobile=${sellers[0]!.mobile}` })
 
     const total = async () => {
       const u = await db.selectFrom('users').select((eb) => [eb.fn.sum<number>('candy').as('c'), eb.fn.sum<number>('frozen').as('f')]).executeTakeFirstOrThrow()

@@ -49,7 +49,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
         ...(prepared
           ? {
               setupRequest: (request: autocannon.Request) => {
-                const own = prepared[next++ % prepared.length]
+                const own = prepared[next++ % prepared.length]!
                 return { ...request, headers: { ...request.headers, ...own.headers }, body: own.body }
               },
             }

@@ -70,7 +70,7 @@ async function draw(code: number, family: string): Promise<Drawn> {
       ctx.fillText(ch, size / 2, size * 1.4)
       const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
       const alpha: number[] = []
-      for (let i = 3; i < data.length; i += 4) alpha.push(data[i])
+      for (let i = 3; i < data.length; i += 4) alpha.push(data[i]!)
       return { alpha, width: ctx.measureText(ch).width }
     },
     { code, family, size: SIZE },

@@ -109,7 +109,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
       [2, '支付宝', 'walker@example.com', 0],
     ],
   )
-  const picture = await fetch(`${server.url}/oss${stored[1].receipt_code}`)
+  const picture = await fetch(`${server.url}/oss${stored[1]!.receipt_code}`)
   assert.equal(picture.status, 200)
   assert.equal(picture.headers.get('content-type'), 'image/png')
   assert.equal(picture.headers.get('x-content-type-options'), 'nosniff')

@@ -12,6 +12,12 @@ import { RUNNER_FRAMES } from './drawings/runner.ts'
 import { STAR_COUNT } from './drawings/stars.ts'
 
 const built = await buildArtwork()
+/** A built file's bytes; a name the build does not make fails the test that asks for it. */
+function file(path: string): Buffer {
+  const bytes = built[path]
+  if (!bytes) throw new Error(`the build makes no ${path}`)
+  return bytes
+}
 const committed = (path: string) => readFileSync(join(REPO_ROOT, path))
 
 describe('committed artwork', () => {
@@ -102,7 +108,7 @@ function familyName(tables: Tables): string {
 }
 
 describe('icon font', () => {
-  const ttf = built[`${FONT_DIR}/iconfont.ttf`]
+  const ttf = file(`${FONT_DIR}/iconfont.ttf`)
   const tables = sfntTables(ttf)
 
   test('maps exactly the glyph table, each code point to its own non-empty outline', () => {
@@ -121,20 +127,20 @@ describe('icon font', () => {
   })
 
   test('WOFF, EOT and SVG carry the same font as the TTF', () => {
-    const woff = woffTables(built[`${FONT_DIR}/iconfont.woff`])
+    const woff = woffTables(file(`${FONT_DIR}/iconfont.woff`))
     expect([...woff.keys()].sort()).toEqual([...tables.keys()].sort())
     // head's whole-file checksum field differs by design; every other byte must match.
     const comparable = (tag: string, data: Buffer) => (tag === 'head' ? Buffer.concat([data.subarray(0, 8), data.subarray(12)]) : data)
     for (const [tag, data] of tables) expect(comparable(tag, woff.get(tag)!).equals(comparable(tag, data)), tag).toBe(true)
 
     // EOT is a header followed by the TTF itself; its second field is the TTF's length.
-    const eot = built[`${FONT_DIR}/iconfont.eot`]
+    const eot = file(`${FONT_DIR}/iconfont.eot`)
     expect(eot.readUInt32LE(4)).toBe(ttf.length)
     expect(eot.subarray(eot.length - ttf.length).equals(ttf)).toBe(true)
 
-    const svg = built[`${FONT_DIR}/iconfont.svg`].toString('utf8')
+    const svg = file(`${FONT_DIR}/iconfont.svg`).toString('utf8')
     expect(svg).toContain(`font-family="${FONT_FAMILY}"`)
-    const unicodes = [...svg.matchAll(/unicode="&#x([0-9A-F]+);"/g)].map((m) => parseInt(m[1], 16))
+    const unicodes = [...svg.matchAll(/unicode="&#x([0-9A-F]+);"/g)].map((m) => parseInt(m[1]!, 16))
     expect(unicodes.sort()).toEqual(GLYPHS.map((g) => g.code).sort())
   })
 })
@@ -146,8 +152,8 @@ function area(d: string): number {
   for (const contour of d.split('Z').filter(Boolean)) {
     const pts = contour.slice(1).split('L').map((p) => p.split(' ').map(Number))
     for (let i = 0; i < pts.length; i++) {
-      const [x1, y1] = pts[i]
-      const [x2, y2] = pts[(i + 1) % pts.length]
+      const [x1 = NaN, y1 = NaN] = pts[i]!
+      const [x2 = NaN, y2 = NaN] = pts[(i + 1) % pts.length]!
       total += x1 * y2 - x2 * y1
     }
   }
@@ -181,10 +187,10 @@ describe('outline', () => {
 
   test('flattening stays within tolerance of a circle', () => {
     const tolerance = 0.01
-    const [ring] = flattenPath('M0 10a10 10 0 1 0 20 0a10 10 0 1 0 -20 0', tolerance)
+    const ring = flattenPath('M0 10a10 10 0 1 0 20 0a10 10 0 1 0 -20 0', tolerance)[0]!
     expect(ring.closed).toBe(true)
     ring.points.forEach(([x, y], i) => {
-      const [nx, ny] = ring.points[(i + 1) % ring.points.length]
+      const [nx, ny] = ring.points[(i + 1) % ring.points.length]!
       expect(Math.abs(Math.hypot(x - 10, y - 10) - 10)).toBeLessThan(tolerance)
       // The chord's midpoint is where a polyline strays furthest from the arc.
       expect(10 - Math.hypot((x + nx) / 2 - 10, (y + ny) / 2 - 10)).toBeLessThan(tolerance)
@@ -195,18 +201,19 @@ describe('outline', () => {
 // --- pictures -------------------------------------------------------------
 
 function pixels(path: string): { width: number; height: number; rgba: Uint8Array } {
-  const bytes = built[path]
+  const bytes = file(path)
   const img = UPNG.decode(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer)
-  return { width: img.width, height: img.height, rgba: new Uint8Array(UPNG.toRGBA8(img)[0]) }
+  return { width: img.width, height: img.height, rgba: new Uint8Array(UPNG.toRGBA8(img)[0]!) }
 }
 
-const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
 /** Count of opaque pixels within a small distance of `hex`. */
 function near(img: { rgba: Uint8Array }, hex: string): number {
   const [r, g, b] = rgb(hex)
   let count = 0
   for (let i = 0; i < img.rgba.length; i += 4) {
-    if (img.rgba[i + 3] > 200 && Math.abs(img.rgba[i] - r) + Math.abs(img.rgba[i + 1] - g) + Math.abs(img.rgba[i + 2] - b) < 30) count++
+    const { rgba } = img
+    if (rgba[i + 3]! > 200 && Math.abs(rgba[i]! - r) + Math.abs(rgba[i + 1]! - g) + Math.abs(rgba[i + 2]! - b) < 30) count++
   }
   return count
 }
@@ -225,14 +232,15 @@ describe('pictures', () => {
   test('grade pictures light one more star per grade', () => {
     const lit = Array.from({ length: STAR_COUNT + 1 }, (_, n) => near(pixels(`app/src/static/image/index/star${n}.png`), COLORS.accent))
     expect(lit[0]).toBe(0)
-    const perStar = lit[1]
+    const perStar = lit[1]!
     expect(perStar).toBeGreaterThan(100)
     lit.forEach((count, n) => expect(count / perStar).toBeCloseTo(n, 1))
   })
 
   test('login banner is dark at the top and leaves the white page showing at the bottom', () => {
     const img = pixels('app/src/static/image/login/banner.png')
-    const at = (x: number, y: number) => Array.from(img.rgba.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4))
+    const at = (x: number, y: number) =>
+      Array.from(img.rgba.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)) as [number, number, number, number]
     for (const x of [0, img.width / 2, img.width - 1]) {
       const [r, g, b] = at(x, 2)
       expect(r + g + b).toBeLessThan(3 * 110)
@@ -242,26 +250,26 @@ describe('pictures', () => {
   })
 
   test.each(['man', 'women'])('%s.gif loops forever through distinct frames', (kind) => {
-    const gif = built[`app/src/static/image/index/${kind}.gif`]
+    const gif = file(`app/src/static/image/index/${kind}.gif`)
     expect(gif.toString('latin1', 0, 6)).toBe('GIF89a')
-    let p = 13 + (gif[10] & 0x80 ? 3 << ((gif[10] & 7) + 1) : 0)
+    let p = 13 + (gif.readUInt8(10) & 0x80 ? 3 << ((gif.readUInt8(10) & 7) + 1) : 0)
     const frames: string[] = []
     let loops: number | undefined
     const subBlocks = () => {
       const start = p
-      while (gif[p]) p += gif[p] + 1
+      while (gif.readUInt8(p)) p += gif.readUInt8(p) + 1
       p++
       return gif.subarray(start, p)
     }
-    while (gif[p] !== 0x3b) {
-      if (gif[p] === 0x21) {
-        const label = gif[p + 1]
+    while (gif.readUInt8(p) !== 0x3b) {
+      if (gif.readUInt8(p) === 0x21) {
+        const label = gif.readUInt8(p + 1)
         p += 2
         const data = subBlocks()
         if (label === 0xff && data.toString('latin1', 1, 12) === 'NETSCAPE2.0') loops = data.readUInt16LE(14)
       } else {
-        expect(gif[p]).toBe(0x2c)
-        const packed = gif[p + 9]
+        expect(gif.readUInt8(p)).toBe(0x2c)
+        const packed = gif.readUInt8(p + 9)
         p += 10 + (packed & 0x80 ? 3 << ((packed & 7) + 1) : 0) + 1
         frames.push(subBlocks().toString('base64'))
       }

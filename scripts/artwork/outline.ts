@@ -87,9 +87,9 @@ export function flattenPath(d: string, tolerance: number): Subpath[] {
     })
   for (const sp of subpaths) {
     const first = sp.points[0]
-    const last = sp.points[sp.points.length - 1]
+    const last = sp.points.at(-1)
     // Icon sets often end a ring where it began instead of closing it.
-    if (sp.points.length > 2 && Math.hypot(first[0] - last[0], first[1] - last[1]) < tolerance) {
+    if (first && last && sp.points.length > 2 && Math.hypot(first[0] - last[0], first[1] - last[1]) < tolerance) {
       sp.points.pop()
       sp.closed = true
     }
@@ -183,10 +183,13 @@ export async function outline(input: OutlineInput): Promise<string> {
   const canonical = cleaned.map((path) => {
     let best = 0
     for (let i = 1; i < path.length; i++) {
-      if (path[i].y < path[best].y || (path[i].y === path[best].y && path[i].x < path[best].x)) best = i
+      const p = path[i]!
+      const b = path[best]!
+      if (p.y < b.y || (p.y === b.y && p.x < b.x)) best = i
     }
     return [...path.slice(best), ...path.slice(0, best)]
   })
-  canonical.sort((a, b) => a[0].y - b[0].y || a[0].x - b[0].x || a.length - b.length)
+  // Every contour has at least 3 points (see `cleaned`).
+  canonical.sort((a, b) => a[0]!.y - b[0]!.y || a[0]!.x - b[0]!.x || a.length - b.length)
   return canonical.map((path) => 'M' + path.map((p) => `${p.x} ${p.y}`).join('L') + 'Z').join('')
 }

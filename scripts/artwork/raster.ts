@@ -22,9 +22,9 @@ export function render(svg: string, width: number, height: number): Pixels {
   const rgba = new Uint8Array(img.pixels)
   // resvg hands out premultiplied colour.
   for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3]
+    const a = rgba[i + 3]!
     if (a === 0 || a === 255) continue
-    for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, Math.round((rgba[i + c] * 255) / a))
+    for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, Math.round((rgba[i + c]! * 255) / a))
   }
   return { width, height, rgba }
 }
@@ -43,26 +43,28 @@ export function encodePng(img: Pixels, colors = 0): Buffer {
  * blended over `matte` (the screen colour the picture is shown on) and the rest cleared.
  */
 export function encodeGif(frames: Pixels[], delayMs: number, matte: [number, number, number]): Buffer {
-  const { width, height } = frames[0]
+  const first = frames[0]
+  if (!first) throw new Error('a GIF needs at least one frame')
+  const { width, height } = first
   const solid = frames.map((f) => {
     const out = new Uint8Array(f.rgba.length)
     for (let i = 0; i < out.length; i += 4) {
-      const a = f.rgba[i + 3]
+      const a = f.rgba[i + 3]!
       if (a < 128) continue
-      for (let c = 0; c < 3; c++) out[i + c] = Math.round((f.rgba[i + c] * a + matte[c] * (255 - a)) / 255)
+      for (let c = 0; c < 3; c++) out[i + c] = Math.round((f.rgba[i + c]! * a + matte[c]! * (255 - a)) / 255)
       out[i + 3] = 255
     }
     return out
   })
   // One palette for the whole loop, from the visible pixels of every frame; index 0 is transparent.
   const visible: number[] = []
-  for (const f of solid) for (let i = 0; i < f.length; i += 4) if (f[i + 3]) visible.push(f[i], f[i + 1], f[i + 2], 255)
+  for (const f of solid) for (let i = 0; i < f.length; i += 4) if (f[i + 3]) visible.push(f[i]!, f[i + 1]!, f[i + 2]!, 255)
   const palette = [[0, 0, 0], ...gifenc.quantize(new Uint8Array(visible), 255, { format: 'rgb565' })]
   const colors = palette.slice(1)
   const gif = gifenc.GIFEncoder()
   solid.forEach((f, n) => {
     const index = gifenc.applyPalette(f, colors, 'rgb565')
-    for (let p = 0; p < index.length; p++) index[p] = f[p * 4 + 3] ? index[p] + 1 : 0
+    for (let p = 0; p < index.length; p++) index[p] = f[p * 4 + 3] ? index[p]! + 1 : 0
     gif.writeFrame(index, width, height, {
       palette: n === 0 ? palette : undefined,
       delay: delayMs,

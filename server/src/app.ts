@@ -66,9 +66,12 @@ function makeContext(settings: Settings): AppContext {
   }
 }
 
+/** The request's path, without the query. */
+const pathOf = (request: FastifyRequest): string => request.url.split('?', 1)[0] ?? ''
+
 /** A path of the app's own pages (no file extension), answered with index.html so deep links open their screen. */
 function isPagePath(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0]
+  const path = pathOf(request)
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   if (path === '/api' || path === '/oss' || path.startsWith(API_PREFIX) || path.startsWith(OSS_PREFIX)) return false
   return !path.slice(path.lastIndexOf('/') + 1).includes('.')
@@ -103,7 +106,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
             ...(settings.logStream ? { stream: settings.logStream } : {}),
             // The path only: no query, no headers (the token), no body (passwords).
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+              req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req), remoteAddress: req.ip }),
             },
           },
   })
@@ -165,7 +168,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       if (packed) reply.header('content-encoding', accepted)
       return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding').send(page)
     }
-    const path = request.url.split('?')[0]
+    const path = pathOf(request)
     const api = path === '/api' || path.startsWith(API_PREFIX)
     return reply.code(404).send(fail(api ? '接口不存在' : '文件不存在'))
   }

@@ -184,7 +184,7 @@ describe('the built app', () => {
       'assets/app-1a2b.js': script,
       'robots.txt': 'plain',
     })
-    for (const [name, text] of [['index.html', page], ['assets/app-1a2b.js', script]]) {
+    for (const [name, text] of [['index.html', page], ['assets/app-1a2b.js', script]] as const) {
       writeFileSync(join(appDist, `${name}.br`), brotliCompressSync(text))
       writeFileSync(join(appDist, `${name}.gz`), gzipSync(text))
     }

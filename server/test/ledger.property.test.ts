@@ -54,7 +54,7 @@ async function apply(w: Awaited<ReturnType<typeof world>>, o: Op, t: TestServer)
     case 'move':
       // Another area's change of a balance (a trade, a fee), refused when it would go below 0.
       try {
-        await t.app.ctx.db.transaction().execute((trx) => ledger.move(trx, w.users[o.user].id, o.units, '其他'))
+        await t.app.ctx.db.transaction().execute((trx) => ledger.move(trx, w.users[o.user]!.id, o.units, '其他'))
       } catch (error) {
         if (!(error instanceof Refusal)) throw error
       }
@@ -62,11 +62,11 @@ async function apply(w: Awaited<ReturnType<typeof world>>, o: Op, t: TestServer)
     case 'home':
       return t.call('index/index', {}, { token: w.users[o.user].token, method: 'GET' })
     case 'report':
-      return t.call('index/running', { run: String(o.steps) }, { token: w.users[o.user].token })
+      return t.call('index/running', { run: String(o.steps) }, { token: w.users[o.user]!.token })
     case 'exchange':
-      return t.call('task/convert', { task_id: String(w.tasks[o.task]) }, { token: w.users[o.user].token })
+      return t.call('task/convert', { task_id: String(w.tasks[o.task]) }, { token: w.users[o.user]!.token })
     case 'list':
-      return t.call('user/candy_list', { type: String(o.type), page: String(o.page) }, { token: w.users[o.user].token })
+      return t.call('user/candy_list', { type: String(o.type), page: String(o.page) }, { token: w.users[o.user]!.token })
   }
 }
 
@@ -96,7 +96,7 @@ describe('the ledger invariant', () => {
     const t = await startRunning()
     const { token } = await newUser(t, '50')
     const text = fc.oneof(fc.string({ maxLength: 12 }), fc.integer().map(String), fc.double().map(String), fc.constant(''))
-    const paths = [
+    const paths: [string, ...string[]][] = [
       ['index/running', 'run'],
       ['task/convert', 'task_id'],
       ['task/index', 'page'],

@@ -62,7 +62,7 @@ describe('the account road', () => {
 
     const sessions = await db.selectFrom('sessions').selectAll().execute()
     expect(sessions).toHaveLength(1)
-    expect(sessions[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'))
+    expect(sessions[0]?.token_hash).toBe(createHash('sha256').update(token).digest('hex'))
     expect(JSON.stringify(sessions)).not.toContain(token)
 
     expect(await t.call('login/change_password', {})).toMatchObject({ status: 401, body: { code: 401, msg: '请先登录', data: {} } })

@@ -244,8 +244,8 @@ async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
   switch (op.op) {
     case 'publish':
       return attempt(() =>
-        withToken(w.users[op.user], async (token) => {
-          w.offers.push({ sn: await w.market.publish(w.users[op.user], op.kind, op.price, op.num, token), kind: op.kind })
+        withToken(w.users[op.user]!, async (token) => {
+          w.offers.push({ sn: await w.market.publish(w.users[op.user]!, op.kind, op.price, op.num, token), kind: op.kind })
           done('publish')
         }),
       )
@@ -253,7 +253,7 @@ async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
       const offer = nth(w.offers, op.pick)
       if (!offer) return
       return attempt(async () => {
-        w.trades.push(await take(w, s, w.users[op.user], offer.kind, offer.sn))
+        w.trades.push(await take(w, s, w.users[op.user]!, offer.kind, offer.sn))
         done('take')
       })
     }
@@ -264,7 +264,7 @@ async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
       await Promise.all(
         op.users.map((u) =>
           attempt(async () => {
-            w.trades.push(await take(w, s, w.users[u], offer.kind, offer.sn))
+            w.trades.push(await take(w, s, w.users[u]!, offer.kind, offer.sn))
             won++
           }),
         ),
@@ -316,8 +316,8 @@ async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
       const offer = nth(w.offers, op.pick)
       if (!offer) return
       return attempt(() =>
-        withToken(w.users[op.user], async (token) => {
-          await w.market.cancel(w.users[op.user], offer.sn, token)
+        withToken(w.users[op.user]!, async (token) => {
+          await w.market.cancel(w.users[op.user]!, offer.sn, token)
           done('revoke')
         }),
       )
@@ -329,7 +329,7 @@ async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
       return attempt(() => withToken(seller_id, (token) => w.market.complain(seller_id, sn, token)))
     }
     case 'replay': {
-      const userId = w.users[op.user]
+      const userId = w.users[op.user]!
       const token = w.spentTokens.get(userId)
       if (!token) return
       await step()

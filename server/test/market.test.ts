@@ -279,7 +279,7 @@ describe('revoking, cancelling and deadlines', () => {
     expect(rows.map((r: { order_sn: string }) => r.order_sn)).toEqual([paid])
     expect(await m.holdings(a)).toEqual({ candy: 44.95, frozen: 5.05 })
     const memos = await m.db.selectFrom('candy_ledger').select('memo').where('user_id', '=', a.id).orderBy('id', 'desc').execute()
-    expect(memos[0].memo).toBe('交易超时返还')
+    expect(memos[0]?.memo).toBe('交易超时返还')
     const lateProof = await m.payUpload(b, { order_sn: late, bank_id: String(await m.accountOf(a)), token: await m.tradeToken(b) }, await proofPng())
     expect(lateProof.body).toMatchObject({ code: 0, msg: MSG.cancelled })
 
@@ -299,7 +299,7 @@ describe('concurrent requests', () => {
     const buyers = await Promise.all(Array.from({ length: 50 }, () => m.trader({ account: false })))
     const tokens = await Promise.all(buyers.map((b) => m.tradeToken(b)))
     const replies = await Promise.all(
-      buyers.map((b, i) => m.api('trade/buy_sell', b, { order_sn: offer, pay_password: PAY, token: tokens[i] })),
+      buyers.map((b, i) => m.api('trade/buy_sell', b, { order_sn: offer, pay_password: PAY, token: tokens[i]! })),
     )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => `${r.status} ${r.body.msg}`))).toEqual(new Set([`200 ${MSG.offerTaken}`]))

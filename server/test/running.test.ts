@@ -35,7 +35,7 @@ describe('index/running', () => {
       replies.push(reply.data.step)
     }
     expect(replies).toEqual(accepted)
-    const last = accepted[accepted.length - 1]
+    const last = accepted.at(-1)!
     // 0.001 candy a step at an activity of 1.0 is 10 units a step, in one income row for the day.
     expect(await ledgerRows(t, user.id)).toEqual([{ amount: last * 10, memo: '步数奖励' }])
     expect(await balance(t, user.id)).toBe(last * 10)

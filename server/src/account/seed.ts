@@ -10,7 +10,7 @@ export interface DemoUser {
   invitedBy: string | null
 }
 
-export const DEMO_USERS: readonly DemoUser[] = [
+export const DEMO_USERS: readonly [DemoUser, DemoUser, DemoUser] = [
   { mobile: '13800000001', password: 'demo123456', nickname: '演示用户一', inviteCode: 'DEMO01', invitedBy: null },
   { mobile: '13800000002', password: 'demo223456', nickname: '演示用户二', inviteCode: 'DEMO02', invitedBy: 'DEMO01' },
   { mobile: '13800000003', password: 'demo323456', nickname: '演示用户三', inviteCode: 'DEMO03', invitedBy: 'DEMO01' },
@@ -31,14 +31,14 @@ function demoHash(password: string, cost: ScryptCost): Promise<string> {
 
 /** The demo accounts, the first inviting the others. */
 export async function seedAccountDemo(ctx: AppContext): Promise<void> {
-  const hashes = await Promise.all(DEMO_USERS.map((u) => demoHash(u.password, ctx.settings.scryptCost)))
+  const hashed = await Promise.all(DEMO_USERS.map(async (demo) => ({ demo, hash: await demoHash(demo.password, ctx.settings.scryptCost) })))
   const ids = new Map<string, number>()
   await ctx.db.transaction().execute(async (tx) => {
-    for (const [i, demo] of DEMO_USERS.entries()) {
+    for (const { demo, hash } of hashed) {
       const user = await ctx.users.create(
         {
           mobile: demo.mobile,
-          passwordHash: hashes[i],
+          passwordHash: hash,
           nickname: demo.nickname,
           inviteCode: demo.inviteCode,
           inviterId: demo.invitedBy === null ? null : (ids.get(demo.invitedBy) ?? null),

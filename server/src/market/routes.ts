@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { sessionUser } from '../context.ts'
-import { localDay } from '../platform/days.ts'
+import { dayParts, localDay } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
 import { field, readFields } from '../platform/fields.ts'
 import { fromUnits, toUnits } from '../platform/money.ts'
@@ -56,8 +56,8 @@ const ordersFields = z.object({ type: field('类型').optional(), page: field('�
 export function ageOf(birthday: string | null, now: number, timeZone: string): number | '' {
   const born = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null
   if (!born) return ''
-  const [y, m, d] = localDay(now, timeZone).split('-').map(Number)
-  const [by, bm, bd] = born.slice(1).map(Number)
+  const [y, m, d] = dayParts(localDay(now, timeZone))
+  const [by, bm, bd] = dayParts(born[0])
   const age = y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
   return age >= 0 ? age : ''
 }

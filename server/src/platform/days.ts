@@ -1,5 +1,16 @@
 import { formatDateTime } from './time.ts'
 
+/** The numbers of a "YYYY-MM-DD" date, or of a "YYYY-MM-DD HH:mm:ss" date and time. */
+export function numbersOf(text: string): number[] {
+  return text.split(/[- :]/).map(Number)
+}
+
+/** Year, month (1-12) and day of a "YYYY-MM-DD" date. */
+export function dayParts(day: string): [number, number, number] {
+  const [y = NaN, m = NaN, d = NaN] = numbersOf(day)
+  return [y, m, d]
+}
+
 /** The local date "YYYY-MM-DD" of an instant in the given time zone. */
 export function localDay(ms: number, timeZone: string): string {
   return formatDateTime(ms, timeZone).slice(0, 10)
@@ -7,15 +18,13 @@ export function localDay(ms: number, timeZone: string): string {
 
 /** How far the zone's wall clock runs ahead of UTC at an instant, in ms. */
 function offsetAt(ms: number, timeZone: string): number {
-  const [date, time] = formatDateTime(ms, timeZone).split(' ')
-  const [y, mo, d] = date.split('-').map(Number)
-  const [h, mi, s] = time.split(':').map(Number)
+  const [y = NaN, mo = NaN, d = NaN, h = NaN, mi = NaN, s = NaN] = numbersOf(formatDateTime(ms, timeZone))
   return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000
 }
 
 /** The instant the local day of `ms` began (local midnight), in epoch ms. */
 export function startOfLocalDay(ms: number, timeZone: string): number {
-  const [y, mo, d] = localDay(ms, timeZone).split('-').map(Number)
+  const [y, mo, d] = dayParts(localDay(ms, timeZone))
   const midnight = Date.UTC(y, mo - 1, d)
   // Once with the offset of now, once with the offset found at that first guess (a change of summer time in between).
   const guess = midnight - offsetAt(ms, timeZone)

@@ -30,10 +30,11 @@ export async function hashPassword(password: string, { N, r, p }: ScryptCost): P
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64url')
-  const expected = Buffer.from(parts[5], 'base64url')
+  const [kind, n, rr, pp, saltText, keyText] = parts
+  if (parts.length !== 6 || kind !== 'scrypt' || saltText === undefined || keyText === undefined) return false
+  const [N, r, p] = [Number(n), Number(rr), Number(pp)]
+  const salt = Buffer.from(saltText, 'base64url')
+  const expected = Buffer.from(keyText, 'base64url')
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false
   const key = await scryptAsync(password, salt, expected.length, costOptions(N, r, p))
   return timingSafeEqual(key, expected)

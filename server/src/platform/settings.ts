@@ -9,7 +9,7 @@ import { consoleSmsSender, type SmsSender } from './sms.ts'
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 const serverRoot = fileURLToPath(new URL('../../', import.meta.url))
 
-const units: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }
+const units = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }
 
 /** "500ms", "30s", "5m", "12h", "7d" or a bare number of milliseconds. */
 const duration = z
@@ -17,7 +17,7 @@ const duration = z
   .regex(/^\d+(ms|s|m|h|d)?$/, 'a duration such as 30s, 5m, 12h or 7d')
   .transform((text) => {
     const [, n, unit] = /^(\d+)(ms|s|m|h|d)?$/.exec(text)!
-    return Number(n) * units[unit ?? 'ms']
+    return Number(n) * units[(unit ?? 'ms') as keyof typeof units]
   })
 
 const count = (min: number) => z.string().regex(/^\d+$/, 'a whole number').transform(Number).pipe(z.number().int().min(min))
@@ -57,8 +57,8 @@ const scryptCost = z
   .string()
   .regex(/^N=\d{1,10},r=\d{1,3},p=\d{1,3}$/, 'a scrypt cost such as N=131072,r=8,p=1')
   .transform((text) => {
-    const [N, r, p] = text.split(',').map((part) => Number(part.slice(2)))
-    return { N, r, p }
+    const [, N, r, p] = /^N=(\d+),r=(\d+),p=(\d+)$/.exec(text)!
+    return { N: Number(N), r: Number(r), p: Number(p) }
   })
   .refine(({ N }) => N >= 2 && (N & (N - 1)) === 0, 'N must be a power of two, such as 131072')
   .refine(({ r, p }) => r >= 1 && p >= 1, 'r and p must be at least 1')

@@ -174,6 +174,7 @@ export async function seedRunningDemo(ctx: AppContext): Promise<void> {
   const first = ids.get('13800000001')
   if (first !== undefined) {
     const [novice, junior] = await tasks.offered(0, 2)
+    if (!novice || !junior) throw new Error('the task catalogue is not seeded')
     await rules.exchange(first, junior.id)
     await tasks.hold(novice, first, now - (novice.days + 1) * DAY_MS)
   }

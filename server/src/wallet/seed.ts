@@ -15,7 +15,7 @@ export interface DemoWallet {
   qr: string | null
 }
 
-export const DEMO_WALLETS: readonly DemoWallet[] = [
+export const DEMO_WALLETS: readonly [DemoWallet, DemoWallet] = [
   { mobile: '13800000001', payPassword: 'pay123456', type: BANK_CARD, bankName: '招商银行', number: '6225880000000001', qr: null },
   { mobile: '13800000002', payPassword: 'pay223456', type: ALIPAY, bankName: '支付宝', number: '13800000002', qr: 'demo-alipay:13800000002' },
 ]
