@@ -60,7 +60,7 @@ async function apply(w: Awaited<ReturnType<typeof world>>, o: Op, t: TestServer)
       }
       return null
     case 'home':
-      return t.call('index/index', {}, { token: w.users[o.user].token, method: 'GET' })
+      return t.call('index/index', {}, { token: w.users[o.user]!.token, method: 'GET' })
     case 'report':
       return t.call('index/running', { run: String(o.steps) }, { token: w.users[o.user]!.token })
     case 'exchange':
