@@ -1,6 +1,8 @@
 // The step counter against a bare loop that computes the same magnitudes (the floor), on 10 million samples,
 // and a count of young-generation collections during its run (a counter that allocates per sample triggers them).
 import { constants, PerformanceObserver } from 'node:perf_hooks'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { SAMPLE_INTERVAL_MS } from '../app/src/kit/sampling.ts'
 import { createCounter, feed, STEP } from '../app/src/pages/index/stepCounter.ts'
 import { DEFAULT_WALKS, readWalks } from '../scripts/walks/replay.ts'
@@ -75,6 +77,9 @@ export async function benchCounter(): Promise<boolean> {
   const obs = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if ((e as unknown as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) gcs++
   })
+  // an emptied young generation first, so that the run's few own allocations cannot be what fills it
+  setFlagsFromString('--expose-gc')
+  ;(runInNewContext('gc') as () => void)()
   gcs = 0
   obs.observe({ entryTypes: ['gc'] })
   counter(data)
