@@ -17,9 +17,11 @@ import { migrateToLatest } from './migrations.ts'
 import { openDatabase } from './platform/database.ts'
 import { fail, isEnvelope, Refusal } from './platform/envelope.ts'
 import { FailureLimiter } from './platform/failureLimiter.ts'
+import { pictureSigner, privateDir } from './platform/privatePictures.ts'
 import { sessionGuard } from './platform/sessionGuard.ts'
 import type { Settings } from './platform/settings.ts'
 import { formatDateTime } from './platform/time.ts'
+import { isStoredName } from './platform/uploads.ts'
 import { seedTaskCatalogue } from './running/seed.ts'
 import { seedDemoData } from './seed.ts'
 
@@ -30,6 +32,8 @@ export const UPLOAD_PREFIX = '/oss/upload/'
 /** Vite's output folder of content-hashed files: a name never changes its bytes. */
 const HASHED_ASSETS = 'assets'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
 const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
 
@@ -63,6 +67,7 @@ function makeContext(settings: Settings): AppContext {
       lockMs: settings.loginLockMs,
       now,
     }),
+    pictures: pictureSigner(settings.pictureKey, settings.pictureTtlMs, now),
   }
 }
 
@@ -84,6 +89,7 @@ function isPagePath(request: FastifyRequest): boolean {
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const uploadDir = join(settings.dataDir, 'upload')
   mkdirSync(uploadDir, { recursive: true })
+  mkdirSync(privateDir(settings), { recursive: true })
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true })
 
   const ctx = makeContext(settings)
@@ -209,18 +215,35 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (existsSync(settings.ossDir)) {
     await app.register(fastifyStatic, { root: settings.ossDir, prefix: OSS_PREFIX, decorateReply: false, index: false })
   }
+  // Uploaded bytes are never run or reinterpreted, whatever a browser guesses of them.
+  const uploadHeaders = (reply: { header(name: string, value: string): unknown }) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('content-security-policy', "default-src 'none'; sandbox")
+  }
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
     list: false,
-    // Uploaded bytes are never run or reinterpreted, whatever a browser guesses of them.
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('content-security-policy', "default-src 'none'; sandbox")
-    },
+    setHeaders: uploadHeaders,
   })
+  // Private pictures: only at an address the server signed for a party, and only until it expires.
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
+    `${OSS_PREFIX}private/:name`,
+    async (request, reply) => {
+      const { name } = request.params
+      const { expires = '', sig = '' } = request.query
+      if (!isStoredName(name) || !ctx.pictures.verify(name, expires, sig)) return notFound(request, reply)
+      const bytes = await readFile(join(privateDir(settings), name)).catch(() => null)
+      if (!bytes) return notFound(request, reply)
+      uploadHeaders(reply)
+      return reply
+        .header('cache-control', `private, max-age=${Math.max(0, Math.floor(Number(expires) - ctx.now() / 1000))}`)
+        .type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+        .send(bytes)
+    },
+  )
 
   return app
 }

@@ -1,3 +1,4 @@
+import type { PictureSigner } from './platform/privatePictures.ts'
 import type { SessionsRepo } from './account/sessionsRepo.ts'
 import type { SmsCodes } from './account/smsCodesRepo.ts'
 import type { UsersRepo } from './account/usersRepo.ts'
@@ -16,6 +17,8 @@ export interface AppContext {
   codes: SmsCodes
   /** Login failures, by phone; the same rules serve other password checks under keys of their own. */
   passwordFailures: FailureLimiter
+  /** Signs the addresses of private pictures for the replies that carry them. */
+  pictures: PictureSigner
 }
 
 declare module 'fastify' {

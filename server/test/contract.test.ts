@@ -26,6 +26,7 @@ function masked(value: unknown): unknown {
     if (key === 'token' && typeof v === 'string') return '<token>'
     if (typeof v !== 'string') return v
     return v.replace(/^([OT])[0-9a-f]{20}$/, '$1<sn>').replace(/\/upload\/[0-9a-f]{32}\./, '/upload/<name>.')
+      .replace(/\/private\/[0-9a-f]{32}\.(\w+)\?expires=\d+&sig=[0-9a-f]{64}$/, '/private/<name>.$1?expires=<expires>&sig=<sig>')
   })
 }
 

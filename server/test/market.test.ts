@@ -130,6 +130,7 @@ async function marketServer(overrides: Parameters<typeof startServer>[0] = {}) {
         (await db.selectFrom('trade_complaints').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
       ],
       uploads: readdirSync(join(t.settings.dataDir, 'upload')).sort(),
+      privatePictures: readdirSync(join(t.settings.dataDir, 'private')).sort(),
     }
   }
 
@@ -203,7 +204,7 @@ describe('the sell-offer road', () => {
       type: 2,
       is_pay: 1,
       status: 2,
-      pay_img: expect.stringMatching(/^\/upload\/[0-9a-f]{32}\.png$/),
+      pay_img: expect.stringMatching(/^\/private\/[0-9a-f]{32}\.png\?expires=\d+&sig=[0-9a-f]{64}$/),
       nickname: expect.stringMatching(/^用户\d{6}$/),
     })
     const served = await m.t.app.inject({ method: 'GET', url: `/oss${detail.pay_img}` })
@@ -517,14 +518,14 @@ describe('who may see and do what', () => {
   it('gives the proof picture’s address to the two parties only', async () => {
     const f = await tradingFloor()
     const proof = (await f.m.db.selectFrom('trades').select('pay_img').where('sn', '=', f.paid).executeTakeFirstOrThrow()).pay_img!
-    for (const who of [f.a, f.b]) expect((await f.m.ok(f.m.api('trade/detail', who, { order_sn: f.paid }))).pay_img).toBe(proof)
+    for (const who of [f.a, f.b]) expect((await f.m.ok(f.m.api('trade/detail', who, { order_sn: f.paid }))).pay_img.split('?')[0]).toBe(proof)
     const everythingElse = await Promise.all(
       [f.a, f.b, f.c].flatMap((who) => [
         ...['1', '2', '3', '4'].map((type) => f.m.api('trade/orders', who, { type, page: '1' })),
         ...['1', '2'].map((type) => f.m.api('trade/lists', who, { type, page: '1', mobile: '' })),
       ]),
     )
-    expect(JSON.stringify(everythingElse.map((r) => r.body))).not.toContain(proof.slice('/upload/'.length, -4))
+    expect(JSON.stringify(everythingElse.map((r) => r.body))).not.toContain(proof.slice('/private/'.length, -4))
   })
 
   it('lets a party complain about a finished trade once', async () => {
@@ -606,7 +607,7 @@ describe('demo data and the schema’s last guards', () => {
     const finished = (await t.call('trade/orders', { type: '4', page: '1' }, { token: seller })).body.data.data
     expect(finished).toEqual([expect.objectContaining({ num: 20, type: 2, is_pay: 1 })])
     const detail = (await t.call('trade/detail', { order_sn: finished[0].order_sn }, { token: seller })).body.data
-    expect(existsSync(join(t.settings.dataDir, detail.pay_img))).toBe(true)
+    expect(existsSync(join(t.settings.dataDir, detail.pay_img.split('?')[0]))).toBe(true)
     const { db } = t.app.ctx
     for (const u of await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()) {
       const sum = async (table: 'candy_ledger' | 'market_ledger') =>

@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../src/account/seed.ts'
 import { verifyPassword } from '../src/platform/passwords.ts'
-import { uploadDir } from '../src/platform/uploads.ts'
+import { privateDir } from '../src/platform/privatePictures.ts'
 import { checkPayPassword } from '../src/wallet/payPassword.ts'
 import { DEMO_WALLETS } from '../src/wallet/seed.ts'
 import { startSeeded, type TestServer } from './helpers.ts'
@@ -19,6 +19,9 @@ interface FilePart {
   type?: string
   data: Buffer
 }
+
+/** The stored file name behind a private picture's signed address. */
+const nameOf = (address: string) => address.split('?')[0]!.slice('/private/'.length)
 
 /** A multipart body as a phone's upload sends it. */
 function multipart(fields: Record<string, string>, files: FilePart[] = []) {
@@ -65,7 +68,7 @@ async function walletServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   const get = (path: string, fields: Record<string, string> = {}, tk = token) => t.call(path, fields, { token: tk, method: 'GET' })
   const post = (path: string, fields: Record<string, string> = {}, tk = token) => t.call(path, fields, { token: tk })
   const accounts = async (tk: string | Promise<string> = token) => (await get('user/user_pay_list', {}, await tk)).body.data as any[]
-  const stored = () => readdirSync(uploadDir(t.settings)).sort()
+  const stored = () => readdirSync(privateDir(t.settings)).sort()
   return { t, token, token2, get, post, accounts, stored }
 }
 
@@ -207,8 +210,8 @@ describe('the QR picture', () => {
     ])
     expect(saved.body).toMatchObject({ code: 1, msg: '保存成功' })
     const first = (await get('user/get_account_number', { bank_id: '2' })).body.data.receipt_code
-    expect(first).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
-    expect(stored()).toEqual([...seeded, first.slice('/upload/'.length)].sort())
+    expect(first).toMatch(/^\/private\/[0-9a-f]{32}\.png\?expires=\d+&sig=[0-9a-f]{64}$/)
+    expect(stored()).toEqual([...seeded, nameOf(first)].sort())
 
     const served = await t.app.inject({ method: 'GET', url: `/oss${first}` })
     expect(served.statusCode).toBe(200)
@@ -226,9 +229,9 @@ describe('the QR picture', () => {
     ])
     expect(replaced.body.code).toBe(1)
     const second = (await get('user/get_account_number', { bank_id: '2' })).body.data.receipt_code
-    expect(second).toMatch(/^\/upload\/[0-9a-f]{32}\.jpg$/)
+    expect(second).toMatch(/^\/private\/[0-9a-f]{32}\.jpg\?/)
     // the old picture went with its account's change
-    expect(stored()).toEqual([...seeded, second.slice('/upload/'.length)].sort())
+    expect(stored()).toEqual([...seeded, nameOf(second)].sort())
   })
 
   it('stores a picture that carries appended script clean, as a picture', async () => {
@@ -240,8 +243,8 @@ describe('the QR picture', () => {
     ])
     expect(saved.body.code).toBe(1)
     const path = (await get('user/get_account_number', { bank_id: '3' })).body.data.receipt_code
-    expect(path).toMatch(/\.png$/)
-    const bytes = readFileSync(join(uploadDir(t.settings), path.slice('/upload/'.length)))
+    expect(path).toMatch(/\.png\?/)
+    const bytes = readFileSync(join(privateDir(t.settings), nameOf(path)))
     expect(bytes.includes('<script')).toBe(false)
     expect(bytes.includes('html')).toBe(false)
     expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 64, height: 64 })
@@ -287,6 +290,32 @@ describe('the QR picture', () => {
     const reply = await upload(t, token, { id: '', number: 'walker@example.com', ...(fields as Record<string, string>) }, parts)
     expect(reply.body).toMatchObject({ code: 0, msg })
     expect({ files: stored(), accounts: await accounts() }).toEqual(before)
+  })
+
+  it('serves a QR picture only at the signed address, and only until it expires', async () => {
+    const { t, token } = await walletServer()
+    await upload(t, token, { bank_id: '2', id: '', number: 'walker@example.com' }, [{ name: 'receipt_code', filename: 'qr.png', data: await png() }])
+    const address = (await t.call('user/get_account_number', { bank_id: '2' }, { token, method: 'GET' })).body.data.receipt_code as string
+    const [path, query] = address.split('?') as [string, string]
+    const sig = new URLSearchParams(query).get('sig')!
+    const expires = new URLSearchParams(query).get('expires')!
+    const status = async (url: string) => (await t.app.inject({ method: 'GET', url })).statusCode
+
+    const served = await t.app.inject({ method: 'GET', url: `/oss${address}` })
+    expect([served.statusCode, served.headers['x-content-type-options'], served.headers['content-type']]).toEqual([200, 'nosniff', 'image/png'])
+    const refused = [
+      `/oss${path}`,
+      `/oss${path}?expires=${expires}`,
+      `/oss${path}?expires=${Number(expires) + 3600}&sig=${sig}`,
+      `/oss${path}?expires=${expires}&sig=${'0'.repeat(64)}`,
+      `/oss/upload/${nameOf(address)}`,
+    ]
+    for (const url of refused) expect(await status(url), url).toBe(404)
+    t.advance(2 * 60 * 60 * 1000)
+    expect(await status(`/oss${address}`)).toBe(404)
+    // a fresh reply signs it anew
+    const again = (await t.call('user/get_account_number', { bank_id: '2' }, { token, method: 'GET' })).body.data.receipt_code
+    expect(await status(`/oss${again}`)).toBe(200)
   })
 
   it('serves nothing outside the upload folder through a picture path', async () => {
@@ -404,8 +433,8 @@ describe('demo wallets', () => {
     const { t, accounts, token2, stored } = await walletServer()
     expect((await accounts()).map((r) => [r.type, r.bank_name, r.number, r.status])).toEqual([[1, '招商银行', '6225880000000001', 1]])
     const [alipay] = await accounts(token2())
-    expect(alipay).toMatchObject({ type: 2, bank_name: '支付宝', number: demo2.mobile, status: 1, receipt_code: expect.stringMatching(/^\/upload\//) })
-    expect(stored()).toContain(alipay.receipt_code.slice('/upload/'.length))
+    expect(alipay).toMatchObject({ type: 2, bank_name: '支付宝', number: demo2.mobile, status: 1, receipt_code: expect.stringMatching(/^\/private\//) })
+    expect(stored()).toContain(nameOf(alipay.receipt_code))
     for (const w of DEMO_WALLETS) {
       const user = await t.app.ctx.users.findByMobile(w.mobile)
       expect(await verifyPassword(w.payPassword, user!.pay_password_hash!)).toBe(true)

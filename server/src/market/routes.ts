@@ -10,7 +10,8 @@ import { fromUnits, toUnits } from '../platform/money.ts'
 import { readChoice, readPage } from '../platform/paging.ts'
 import type { User } from '../platform/tables.ts'
 import { formatDateTime } from '../platform/time.ts'
-import { cleanPicture, readUpload, uploadDir, withStoredPicture } from '../platform/uploads.ts'
+import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
+import { cleanPicture, readUpload, withStoredPicture } from '../platform/uploads.ts'
 import { checkPayPassword } from '../wallet/payPassword.ts'
 import {
   BUY,
@@ -72,7 +73,7 @@ export default async function tradeArea(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
   const now = app.ctx.now
   const market = marketRepo(db, marketRules(settings))
-  const pictures = uploadDir(settings)
+  const pictures = privateDir(settings)
   const when = (ms: number) => formatDateTime(ms, settings.timeZone)
 
   const timer = setInterval(() => {
@@ -205,7 +206,7 @@ export default async function tradeArea(app: FastifyInstance) {
         name: a.name,
         number: a.number,
         is_code: a.receipt_code ? 1 : 0,
-        receipt_code: a.receipt_code ?? '',
+        receipt_code: app.ctx.pictures.sign(a.receipt_code ?? ''),
         icon: a.type,
       })),
     })
@@ -225,7 +226,7 @@ export default async function tradeArea(app: FastifyInstance) {
       type: trade.buyer_id === user.id ? 1 : 2,
       is_pay: trade.status === UNPAID || trade.status === CANCELLED ? 0 : 1,
       status: trade.status,
-      pay_img: trade.pay_img ?? '',
+      pay_img: app.ctx.pictures.sign(trade.pay_img ?? ''),
       nickname: buyerNickname,
     })
   })
@@ -277,8 +278,11 @@ export default async function tradeArea(app: FastifyInstance) {
     await market.checkToken(user.id, f.token)
     await market.checkPayment(user.id, f.order_sn, bankId)
     const picture = await cleanPicture(upload.picture, settings.uploadMaxBytes)
-    await withStoredPicture(pictures, picture, (path) =>
-      operation(request, () => market.pay(user.id, f.order_sn, bankId, path!, f.token)),
+    await withStoredPicture(
+      pictures,
+      picture,
+      (path) => operation(request, () => market.pay(user.id, f.order_sn, bankId, path!, f.token)),
+      PRIVATE_PATH_PREFIX,
     )
     return ok({}, '付款成功，请等待卖家确认')
   })

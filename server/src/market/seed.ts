@@ -3,7 +3,8 @@
 import sharp from 'sharp'
 import type { AppContext } from '../context.ts'
 import { toUnits } from '../platform/money.ts'
-import { savePicture, uploadDir } from '../platform/uploads.ts'
+import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
+import { savePicture } from '../platform/uploads.ts'
 import { walletRepo } from '../wallet/walletRepo.ts'
 import { BUY, marketRepo, marketRules, SELL, type OfferKind } from './marketRepo.ts'
 
@@ -65,7 +66,7 @@ export async function seedMarketDemo(ctx: AppContext): Promise<void> {
     clock += 5 * MINUTE
     const trade = await market.take(buyer.id, SELL, offer, await market.issueToken(buyer.id))
     clock += 10 * MINUTE
-    const payImg = await savePicture(uploadDir(ctx.settings), { data: await proof(), ext: 'png' })
+    const payImg = await savePicture(privateDir(ctx.settings), { data: await proof(), ext: 'png' }, PRIVATE_PATH_PREFIX)
     await market.pay(buyer.id, trade, account.id, payImg, await market.issueToken(buyer.id))
     clock += 20 * MINUTE
     await market.confirm(seller.id, trade, await market.issueToken(seller.id))

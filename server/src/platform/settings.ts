@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -153,6 +153,18 @@ export const DEFINITIONS = {
     scryptCost,
     'N=131072,r=8,p=1',
     'scrypt cost of new login and transaction password hashes; a stored hash keeps the cost it was made with (the server tests use N=1024)',
+  ),
+  pictureKey: define(
+    'PICTURE_KEY',
+    z.string().min(16, 'at least 16 characters'),
+    { shown: 'random at each start', text: () => randomBytes(32).toString('hex') },
+    'key that signs the addresses of payment proofs and QR pictures (with a random one they stop working at a restart)',
+  ),
+  pictureTtlMs: define(
+    'PICTURE_TTL',
+    duration.pipe(z.number().positive()),
+    '1h',
+    'a signed picture address works for between one and two of these',
   ),
   demoData: define(
     'DEMO_DATA',

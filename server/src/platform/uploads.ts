@@ -119,19 +119,24 @@ export async function cleanPicture(bytes: Buffer, maxBytes: number): Promise<Cle
   }
 }
 
-/** Writes a cleaned picture under a new random name; returns its path, "/upload/<name>". */
-export async function savePicture(dir: string, picture: CleanPicture): Promise<string> {
+/**
+ * Writes a cleaned picture under a new random name; returns its path, "/upload/<name>" (or the given
+ * prefix, "/private/" for the pictures served only at signed addresses).
+ */
+export async function savePicture(dir: string, picture: CleanPicture, prefix = UPLOAD_PATH_PREFIX): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
   // "wx": never overwrite, even on the impossible collision
   await writeFile(join(dir, name), picture.data, { flag: 'wx' })
-  return UPLOAD_PATH_PREFIX + name
+  return prefix + name
 }
 
-/** The file of a stored picture path, or null for any path this module did not make. */
+/** Whether `name` is one this module gives the pictures it stores. */
+export const isStoredName = (name: string) => STORED_NAME.test(name)
+
+/** The file of a stored picture path in `dir`, or null for any path this module did not make. */
 export function storedFile(dir: string, path: string | null | undefined): string | null {
-  if (!path?.startsWith(UPLOAD_PATH_PREFIX)) return null
-  const name = path.slice(UPLOAD_PATH_PREFIX.length)
-  return STORED_NAME.test(name) ? join(dir, name) : null
+  const name = path && /^\/(upload|private)\/([^/]+)$/.exec(path)?.[2]
+  return name && isStoredName(name) ? join(dir, name) : null
 }
 
 /** Deletes a stored picture; paths it did not make and files already gone are left alone. */
@@ -149,8 +154,9 @@ export async function withStoredPicture<T>(
   dir: string,
   picture: CleanPicture | null,
   work: (path: string | null) => Promise<T>,
+  prefix = UPLOAD_PATH_PREFIX,
 ): Promise<T> {
-  const path = picture ? await savePicture(dir, picture) : null
+  const path = picture ? await savePicture(dir, picture, prefix) : null
   try {
     return await work(path)
   } catch (error) {

@@ -5,7 +5,8 @@ import { sessionUser } from '../context.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
 import { field, PASSWORD_MAX, PASSWORD_MIN, PHONE, readFields } from '../platform/fields.ts'
 import { hashPassword } from '../platform/passwords.ts'
-import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
+import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
+import { cleanPicture, readUpload, removePicture, withStoredPicture } from '../platform/uploads.ts'
 import { payPasswordKey } from './payPassword.ts'
 import { ACCOUNT_MISSING, ALIPAY, BANK_CARD, PAYMENT_KINDS, walletRepo, WECHAT } from './walletRepo.ts'
 
@@ -55,12 +56,16 @@ function kindOf(bankId: string) {
   return kind
 }
 
-const accountView = <T extends { receipt_code: string | null }>(row: T) => ({ ...row, receipt_code: row.receipt_code ?? '' })
 
 export default async function walletArea(app: FastifyInstance) {
   const { db, codes, passwordFailures, settings } = app.ctx
   const wallet = walletRepo(db)
-  const pictures = uploadDir(settings)
+  const pictures = privateDir(settings)
+  // The owner's QR picture travels at a signed address, like the buyer's view of it.
+  const accountView = <T extends { receipt_code: string | null }>(row: T) => ({
+    ...row,
+    receipt_code: app.ctx.pictures.sign(row.receipt_code ?? ''),
+  })
 
   app.get('/pay_list', async () => ok({ list: PAYMENT_KINDS }))
 
@@ -100,8 +105,12 @@ export default async function walletArea(app: FastifyInstance) {
       bankName = bank.name
     }
     const picture = upload.picture ? await cleanPicture(upload.picture, settings.uploadMaxBytes) : null
-    const saved = await withStoredPicture(pictures, picture, (receiptCode) =>
-      wallet.save({ userId: user.id, id, type: kind.type, bankId, bankName, name: user.nickname, number, receiptCode, now: app.ctx.now() }),
+    const saved = await withStoredPicture(
+      pictures,
+      picture,
+      (receiptCode) =>
+        wallet.save({ userId: user.id, id, type: kind.type, bankId, bankName, name: user.nickname, number, receiptCode, now: app.ctx.now() }),
+      PRIVATE_PATH_PREFIX,
     )
     await removePicture(pictures, saved.replacedPicture)
     return ok({ id: saved.id }, '保存成功')

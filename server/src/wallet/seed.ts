@@ -2,7 +2,8 @@
 import QRCode from 'qrcode'
 import type { AppContext } from '../context.ts'
 import { hashPassword } from '../platform/passwords.ts'
-import { savePicture, uploadDir } from '../platform/uploads.ts'
+import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
+import { savePicture } from '../platform/uploads.ts'
 import { ALIPAY, BANK_CARD, walletRepo } from './walletRepo.ts'
 
 export interface DemoWallet {
@@ -39,10 +40,10 @@ export async function seedWalletDemo(ctx: AppContext): Promise<void> {
     const receiptCode =
       demo.qr === null
         ? null
-        : await savePicture(uploadDir(ctx.settings), {
+        : await savePicture(privateDir(ctx.settings), {
             data: await once(`qr:${demo.qr}`, () => QRCode.toBuffer(demo.qr!, { type: 'png', width: 360, margin: 2 })),
             ext: 'png',
-          })
+          }, PRIVATE_PATH_PREFIX)
     const { id } = await wallet.save({
       userId: user.id,
       id: null,
