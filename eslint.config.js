@@ -2,8 +2,27 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The server's feature folders: each may use platform/ and other features' repositories (and the wallet's
+// transaction-password check), nothing else of another feature; platform/ uses no feature.
+const serverFeatures = readdirSync(new URL('./server/src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'platform')
+  .map((entry) => entry.name)
+const featureZones = serverFeatures.flatMap((from) => [
+  { target: './server/src/platform', from: `./server/src/${from}`, message: 'platform/ serves every feature and imports none.' },
+  ...serverFeatures
+    .filter((target) => target !== from)
+    .map((target) => ({
+      target: `./server/src/${target}`,
+      from: `./server/src/${from}/**`,
+      except: [from === 'wallet' ? './server/src/wallet/{*Repo,payPassword}.ts' : `./server/src/${from}/*Repo.ts`],
+      message: "Another feature's code is reached through its repository (*Repo.ts).",
+    })),
+])
 
 // Screens and shared modules reach the platform only through the kit.
 const platformGlobals = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'window', 'DeviceMotionEvent', 'document', 'location', 'history', 'XMLHttpRequest'].map(
@@ -50,6 +69,11 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones, basePath: fileURLToPath(new URL('.', import.meta.url)) }] },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],

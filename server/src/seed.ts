@@ -1,6 +1,7 @@
 import { seedAccountDemo } from './account/seed.ts'
 import type { AppContext } from './context.ts'
 import { seedMarketDemo } from './market/seed.ts'
+import { seedMessagesDemo } from './messages/seed.ts'
 import { seedRunningDemo } from './running/seed.ts'
 import { seedWalletDemo } from './wallet/seed.ts'
 
@@ -8,6 +9,7 @@ import { seedWalletDemo } from './wallet/seed.ts'
 export async function seedDemoData(ctx: AppContext): Promise<void> {
   await seedAccountDemo(ctx)
   await seedRunningDemo(ctx)
+  await seedMessagesDemo(ctx)
   await seedWalletDemo(ctx)
   await seedMarketDemo(ctx)
 }
