@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ajax, type AjaxRequest } from '@/api/ajax'
 import type { Path } from '@/api/types'
+import { onTransportFailure } from '@/api/transport'
 import { ajaxUpload } from '@/api/upload'
 import { boot, flush, SESSION } from './harness'
 
@@ -67,11 +68,16 @@ describe('ajax', () => {
       throw new Error('网络请求失败')
     })
     let ran = false
+    const heard: string[][] = []
+    const off = onTransportFailure(() => heard.push(app.toasts()))
     void ajax({ url: 'trade/index' }).then(() => (ran = true))
     await flush()
+    off()
     expect(ran).toBe(false)
     expect(app.fake.state.loading).toBeNull()
     expect(app.toasts()).toEqual(['网络请求失败'])
+    // listeners hear of it once, after the toast
+    expect(heard).toEqual([['网络请求失败']])
   })
 
   it('sends an empty token when the record does not parse', async () => {
@@ -96,5 +102,20 @@ describe('ajaxUpload', () => {
     app.fake.onUpload('user/create_account_number', () => ({ statusCode: 502, body: '<html>bad gateway</html>' }))
     const fields = { bank_id: 2, number: 'x' }
     expect(await ajaxUpload({ path: 'user/create_account_number', files: [], fields })).toEqual({ statusCode: 502, envelope: undefined })
+  })
+
+  it('no reply rejects, and transport-failure listeners hear of it; a reply, even a bad one, is no failure', async () => {
+    const app = await boot({ session: SESSION })
+    let heard = 0
+    const off = onTransportFailure(() => heard++)
+    app.fake.onUpload('trade/pay', () => ({ statusCode: 500, body: 'oops' }))
+    await ajaxUpload({ path: 'trade/pay', files: [], fields: { order_sn: 'S1', token: 'k', bank_id: 3 } })
+    expect(heard).toBe(0)
+    app.fake.onUpload('trade/pay', () => {
+      throw new Error('网络连接失败，请检查网络后重试')
+    })
+    await expect(ajaxUpload({ path: 'trade/pay', files: [], fields: { order_sn: 'S1', token: 'k', bank_id: 3 } })).rejects.toThrow('网络连接失败，请检查网络后重试')
+    off()
+    expect(heard).toBe(1)
   })
 })

@@ -2,6 +2,7 @@ import type { Data, FieldsInput, RequiredKeys, Path, Paths } from '@tamblo/contr
 import { ajaxUrl } from './config'
 import { clearStorage, getLocation, hideLoading, relaunch, request, showLoading, toast } from '@/kit'
 import { sessionToken } from './session'
+import { reportTransportFailure } from './transport'
 import type { ReplyEnvelope } from './types'
 
 /** The fields a path takes; required when the path has required fields. */
@@ -15,7 +16,8 @@ const SILENT_PATHS = new Set<string>(['forum/follow'])
 
 /**
  * Every server call. Resolves with the reply envelope whatever its code; never rejects. When no reply
- * comes the failure is toasted and the promise stays pending, so the caller's continuation never runs.
+ * comes the failure is toasted and the promise stays pending, so the caller's continuation never runs;
+ * onTransportFailure hears of it.
  */
 export function ajax<P extends Path>(call: AjaxRequest<P>): Promise<ReplyEnvelope<Data<P>>> {
   const { url, type = 'GET', data } = call as { url: P; type?: 'GET' | 'POST'; data?: Record<string, unknown> }
@@ -46,6 +48,7 @@ export function ajax<P extends Path>(call: AjaxRequest<P>): Promise<ReplyEnvelop
         (error: unknown) => {
           hideLoading()
           toast(error instanceof Error ? error.message : String(error))
+          reportTransportFailure()
         },
       )
   })

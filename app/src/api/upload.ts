@@ -2,6 +2,7 @@ import type { Data, FieldsInput, RequiredKeys, FilePart, UploadPath } from '@tam
 import { ajaxUrl } from './config'
 import { showLoading, upload } from '@/kit'
 import { sessionToken } from './session'
+import { reportTransportFailure } from './transport'
 import type { ReplyEnvelope } from './types'
 
 export interface UploadReply<T = unknown> {
@@ -18,7 +19,8 @@ export type UploadRequest<P extends UploadPath> = {
 
 /**
  * The upload convention: a multipart request carrying only the token header. Shows the loading
- * indicator; hiding it and reading the reply are each screen's own. Rejects when no reply comes.
+ * indicator; hiding it and reading the reply are each screen's own. Rejects when no reply comes (and
+ * onTransportFailure hears of it).
  */
 export async function ajaxUpload<P extends UploadPath>(options: UploadRequest<P>): Promise<UploadReply<Data<P>>> {
   showLoading('加载中')
@@ -31,6 +33,9 @@ export async function ajaxUpload<P extends UploadPath>(options: UploadRequest<P>
     files: options.files,
     fields,
     headers: { token: options.token ?? sessionToken() },
+  }).catch((error: unknown) => {
+    reportTransportFailure()
+    throw error
   })
   let envelope: ReplyEnvelope<Data<P>> | undefined
   try {
