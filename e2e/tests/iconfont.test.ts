@@ -32,6 +32,7 @@ before(async () => {
   await page.setContent(`<!doctype html><meta charset="utf-8">
 <style>
   @font-face { font-family: "iconfont"; src: url(data:font/woff;base64,${fontFile('woff')}) format("woff"); }
+  @font-face { font-family: "iconfont-woff2"; src: url(data:font/woff2;base64,${fontFile('woff2')}) format("woff2"); }
   @font-face { font-family: "iconfont-ttf"; src: url(data:font/ttf;base64,${fontFile('ttf')}) format("truetype"); }
   body { margin: 8px; background: #1F2C4D; color: #9DABD0; font: 10px sans-serif; }
   .cell { display: inline-block; width: 70px; margin: 4px 0; text-align: center; }
@@ -44,7 +45,7 @@ before(async () => {
   const codes = [...GLYPHS.map((g) => g.code), UNASSIGNED]
   await page.evaluate(async (codes) => {
     const text = codes.map((c) => String.fromCodePoint(c)).join('')
-    await Promise.all([document.fonts.load('36px "iconfont"', text), document.fonts.load('36px "iconfont-ttf"', text)])
+    await Promise.all(['iconfont', 'iconfont-woff2', 'iconfont-ttf'].map((family) => document.fonts.load(`36px "${family}"`, text)))
   }, codes)
 })
 
@@ -55,6 +56,7 @@ after(async () => {
 // Both stacks end in the same fallback, so a glyph the icon font lacks looks the same in each.
 const ICONS = '"iconfont", sans-serif'
 const ICONS_TTF = '"iconfont-ttf", sans-serif'
+const ICONS_WOFF2 = '"iconfont-woff2", sans-serif'
 const FALLBACK = 'sans-serif'
 
 /** Draws one character in a square canvas and reports its ink, advance and look. */
@@ -92,12 +94,13 @@ describe('icon font', () => {
     assert.notEqual(missing.width, SIZE)
   })
 
-  test('every code point in the glyph table is a visible, distinct glyph of the font in WOFF and TTF', async () => {
+  test('every code point in the glyph table is a visible, distinct glyph of the font in WOFF, WOFF2 and TTF', async () => {
     const seen = new Map<string, string>()
     for (const glyph of GLYPHS) {
       const label = `U+${glyph.code.toString(16).toUpperCase()} (${glyph.name})`
       const woff = await draw(glyph.code, ICONS)
       const ttf = await draw(glyph.code, ICONS_TTF)
+      const woff2 = await draw(glyph.code, ICONS_WOFF2)
       const fallback = await draw(glyph.code, FALLBACK)
 
       // Fixed-width font: every glyph advances exactly one em.
@@ -106,6 +109,7 @@ describe('icon font', () => {
       // Even the small check layer covers over 3% of the em square; a lost or hairline outline does not.
       assert.ok(woff.ink > SIZE * SIZE * 0.02, `${label} has almost no ink (${woff.ink} px)`)
       assert.equal(ttf.look, woff.look, `${label} differs between TTF and WOFF`)
+      assert.equal(woff2.look, woff.look, `${label} differs between WOFF2 and WOFF`)
       assert.equal(seen.get(woff.look), undefined, `${label} looks the same as ${seen.get(woff.look)}`)
       seen.set(woff.look, label)
     }

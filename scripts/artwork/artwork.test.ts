@@ -126,6 +126,14 @@ describe('icon font', () => {
     expect([head.readBigInt64BE(20), head.readBigInt64BE(28)]).toEqual([since1904, since1904])
   })
 
+  test('WOFF2 wraps the same tables as the TTF (the browser test draws it)', () => {
+    const woff2 = file(`${FONT_DIR}/iconfont.woff2`)
+    expect(woff2.toString('latin1', 0, 4)).toBe('wOF2')
+    // header: flavor, whole length, table count
+    expect([woff2.readUInt32BE(4), woff2.readUInt32BE(8), woff2.readUInt16BE(12)]).toEqual([ttf.readUInt32BE(0), woff2.length, tables.size])
+    expect(woff2.length).toBeLessThan(file(`${FONT_DIR}/iconfont.woff`).length)
+  })
+
   test('WOFF, EOT and SVG carry the same font as the TTF', () => {
     const woff = woffTables(file(`${FONT_DIR}/iconfont.woff`))
     expect([...woff.keys()].sort()).toEqual([...tables.keys()].sort())

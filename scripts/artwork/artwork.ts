@@ -27,7 +27,7 @@ export function buildPicture(p: Picture): Buffer {
 export async function buildArtwork(): Promise<Record<string, Buffer>> {
   const out: Record<string, Buffer> = {}
   const font = await buildFont()
-  for (const ext of ['eot', 'woff', 'ttf', 'svg'] as const) out[`${FONT_DIR}/iconfont.${ext}`] = font[ext]
+  for (const ext of ['eot', 'woff2', 'woff', 'ttf', 'svg'] as const) out[`${FONT_DIR}/iconfont.${ext}`] = font[ext]
   for (const p of PICTURES) out[p.path] = buildPicture(p)
   return out
 }

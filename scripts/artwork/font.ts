@@ -1,10 +1,11 @@
-// Builds the icon font (SVG font → TTF → WOFF and EOT) from the glyph table.
+// Builds the icon font (SVG font → TTF → WOFF2, WOFF and EOT) from the glyph table.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { Readable } from 'node:stream'
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont'
 import svg2ttf from 'svg2ttf'
 import ttf2woff from 'ttf2woff'
+import ttf2woff2 from 'ttf2woff2'
 import ttf2eot from 'ttf2eot'
 import { GLYPHS, type GlyphDef } from './glyphs.ts'
 import { outline } from './outline.ts'
@@ -79,6 +80,7 @@ async function svgFont(glyphs: readonly GlyphDef[]): Promise<string> {
 export interface FontFiles {
   svg: Buffer
   ttf: Buffer
+  woff2: Buffer
   woff: Buffer
   eot: Buffer
 }
@@ -99,6 +101,8 @@ export async function buildFont(glyphs: readonly GlyphDef[] = GLYPHS): Promise<F
     svg: Buffer.from(svg, 'utf8'),
     ttf: Buffer.from(copy()),
     // Both return a Uint8Array, whatever their typings say.
+    // Brotli inside: the smallest of them, listed first in the app's @font-face.
+    woff2: Buffer.from(ttf2woff2(Buffer.from(copy()))),
     woff: Buffer.from(ttf2woff(copy())),
     eot: Buffer.from(ttf2eot(copy())),
   }
