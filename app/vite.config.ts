@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
 
@@ -17,8 +19,24 @@ const noRemoteFonts: Plugin = {
   },
 }
 
+// Vant's icon font is a data URL inside the icon style sheet, so every screen paid for it; as a file of its
+// own the browser fetches it only when a Vant icon is drawn.
+const vantIconFontFile: Plugin = {
+  name: 'vant-icon-font-file',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+    return code.replace(/url\("?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)"?\)/, (_, data: string) => {
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
+      return `url(__VITE_ASSET__${ref}__)`
+    })
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), noRemoteFonts, precompress()],
+  // Vant components written as <van-*> in a template are imported with their style where they are used.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), noRemoteFonts, vantIconFontFile, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     preprocessorOptions: {

@@ -1,6 +1,10 @@
 import type { PageDef } from '@/kit/navigation'
 import type { TabBarConfig } from '@/kit/TabBar.vue'
 import { staticImage } from '@/static'
+// The screens of a first visit ship in the main script: fetched on demand, each would cost a round trip.
+import guide from '@/pages/guide/guide.vue'
+import login from '@/pages/login/login.vue'
+import home from '@/pages/index/index.vue'
 
 const appName = 'Tamblo'
 
@@ -25,11 +29,11 @@ const emptyTab = () => import('@/pages/EmptyTab.vue')
 
 /** The page table; the first entry opens at start. Titles are the app's own. */
 export const pages: PageDef[] = [
-  { path: 'pages/guide/guide', title: appName, load: () => import('@/pages/guide/guide.vue') },
-  { path: 'pages/login/login', title: '登录', load: () => import('@/pages/login/login.vue') },
+  { path: 'pages/guide/guide', title: appName, load: async () => ({ default: guide }) },
+  { path: 'pages/login/login', title: '登录', load: async () => ({ default: login }) },
   { path: 'pages/reg/reg', title: '注册', load: () => import('@/pages/reg/reg.vue') },
   { path: 'pages/reg/resetPsd', title: '忘记密码', load: () => import('@/pages/reg/resetPsd.vue') },
-  { path: 'pages/index/index', title: '主页', load: () => import('@/pages/index/index.vue') },
+  { path: 'pages/index/index', title: '主页', load: async () => ({ default: home }) },
   { path: 'pages/transaction/transaction', title: '糖果', load: () => import('@/pages/transaction/transaction.vue') },
   { path: 'pages/club/club', title: appName, load: emptyTab },
   { path: 'pages/my/my', title: '我的', load: emptyTab },

@@ -1,4 +1,7 @@
-import 'vant/lib/index.css'
+// Vant's base rules and the toast (shown from the first screen on) come before the app's rules, which
+// override them; every other Vant component brings its own style where it is used.
+import 'vant/es/style/base.css'
+import 'vant/es/toast/style'
 import './styles/common.scss'
 import './kit/kit.scss'
 import { browserPlatform } from './kit/browser'

@@ -1,7 +1,7 @@
 // The platform on a phone browser.
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style'
 import { NETWORK_FAILURE, type HttpRequest, type MotionSample, type Platform, type UploadRequest } from './platform'
-import { pickFromSheet } from './sheet'
 import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
 
@@ -172,17 +172,12 @@ export const browserPlatform: Platform = {
     if (loadingShown) closeToast()
     loadingShown = false
   },
-  modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const open = showCancel ? showConfirmDialog : showDialog
-    return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
-      () => true,
-      () => false,
-    )
-  },
+  // Dialogs, the picture viewer and the sheet are fetched on first use (a toast must show at once).
+  modal: (options) => loadOnUse(() => import('./dialogs')).then((m) => m.modal(options), () => false),
   previewImages(urls, start) {
-    showImagePreview({ images: urls, startPosition: start })
+    loadOnUse(() => import('./dialogs')).then((m) => m.previewImages(urls, start), () => undefined)
   },
-  pickFromList: pickFromSheet,
+  pickFromList: (labels) => loadOnUse(() => import('./sheet')).then((m) => m.pickFromSheet(labels), () => null),
   systemInfo: () => ({
     platform: 'web',
     appVersion: version,
@@ -240,3 +235,11 @@ function startAddress(): string | null {
   return pagePath(location.hash)
 }
 
+
+/** A part of the kit fetched on first use; when it cannot be fetched the user is told and the caller gets nothing. */
+function loadOnUse<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch((e: unknown) => {
+    showToast({ message: NETWORK_FAILURE, duration: 1500 })
+    throw e
+  })
+}

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
 
 /** A bottom sheet of choices; resolves to the chosen index, or null when dismissed. */
 export function pickFromSheet(labels: string[]): Promise<number | null> {
