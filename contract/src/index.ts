@@ -58,3 +58,5 @@ export type Data<P extends Path> = z.output<Paths[P]['data']>
 export { envelope, failure, FAIL, NO_SESSION, OK, type ReplyEnvelope } from './envelope.ts'
 export type { PathEntry } from './path.ts'
 export * from './records.ts'
+export { TOKEN_MISSING } from './trade.ts'
+export { ACCOUNT_MISSING } from './user.ts'

@@ -12,8 +12,10 @@ export const Gender = z.number().int()
 /** Whole years on today's date, or "" while the birthday is not set. */
 export const Age = z.union([z.number().int().nonnegative(), z.literal('')])
 
+// Codes are plain whole numbers on the wire; their values are named where each is declared.
+const Code = z.number().int()
 /** 0 or 1. */
-const Flag = z.literal([0, 1])
+const Flag = Code
 
 // ---- accounts ---------------------------------------------------------------------------------
 
@@ -45,7 +47,7 @@ export const VersionInfo = z.object({ is_update: Flag, content: z.string(), url:
 
 /** A task's terms; the catalogue adds `id`, the held tasks `end_time`. */
 export const TaskTerms = z.object({
-  type: z.number().int(),
+  type: Code,
   name: z.string(),
   deplete: z.number(),
   reward: z.number(),
@@ -67,7 +69,7 @@ export const LivenessSummary = z.object({
 export const CandyRecord = z.object({
   memo: z.string(),
   createtime: z.string(),
-  status: z.literal([1, 2]),
+  status: Code,
   amount: z.number(),
 })
 
@@ -78,7 +80,7 @@ export const MessageDetail = z.object({ id: z.number().int(), title: z.string(),
 // ---- wallet -----------------------------------------------------------------------------------
 
 /** 1 bank card, 2 Alipay, 3 WeChat Pay. */
-export const PaymentType = z.literal([1, 2, 3])
+export const PaymentType = Code
 
 /** A kind of payment account the server offers; its `id` is its `type`. */
 export const PaymentKind = z.object({ id: z.number().int(), type: PaymentType, bank_name: z.string() })
@@ -138,7 +140,7 @@ export const OwnOffer = z.object({
   amount: z.number(),
   price: z.number(),
   num: z.number(),
-  status: z.number().int(),
+  status: Code,
   create_time: z.string(),
 })
 
@@ -150,7 +152,7 @@ export const Trade = z.object({
   num: z.number(),
   create_time: z.string(),
   end_time: z.number().int(),
-  type: z.literal([1, 2]),
+  type: Code,
   /** 0 awaiting the buyer's payment, 1 awaiting the seller's confirmation. */
   is_pay: Flag,
 })
@@ -164,9 +166,9 @@ export const TradeDetail = z.object({
   poundage: z.number(),
   end_time: z.number().int(),
   create_time: z.string(),
-  type: z.literal([1, 2]),
+  type: Code,
   is_pay: Flag,
-  status: z.number().int(),
+  status: Code,
   pay_img: z.string(),
   nickname: z.string(),
 })
@@ -206,7 +208,7 @@ export const Post = z.object({
   content: z.string(),
   /** Server-relative picture paths, in order. */
   imgs: z.array(z.string()).max(4),
-  status: z.number().int(),
+  status: Code,
   likes: z.number().int(),
 })
 

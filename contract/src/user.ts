@@ -38,7 +38,7 @@ export const user = {
   'user/update_account_number': {
     method: 'POST',
     fields: z.object({ id: field('账户', { empty: ACCOUNT_MISSING }) }),
-    data: z.object({ id: z.number().int(), status: z.literal([0, 1]) }),
+    data: z.object({ id: z.number().int(), status: z.number().int() }),
   },
   /** "moblie" is the member name the app reads. */
   'user/get_mobile': { method: 'GET', fields: none, data: z.object({ moblie: z.string() }) },

@@ -18,6 +18,7 @@ import { openDatabase } from './platform/database.ts'
 import { fail, isEnvelope, Refusal } from './platform/envelope.ts'
 import { FailureLimiter } from './platform/failureLimiter.ts'
 import { pictureSigner, privateDir } from './platform/privatePictures.ts'
+import { useContract, type ApiRoute } from './platform/route.ts'
 import { sessionGuard } from './platform/sessionGuard.ts'
 import type { Settings } from './platform/settings.ts'
 import { formatDateTime } from './platform/time.ts'
@@ -118,6 +119,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
   app.addHook('onClose', async () => ctx.db.destroy())
   app.decorate('ctx', ctx)
+  const apiRoutes: ApiRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', null)
 
@@ -182,6 +185,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      useContract(api)
+      api.addHook('onRoute', ({ method, url, config }) => {
+        if (method !== 'HEAD') apiRoutes.push({ method: String(method), url, path: config?.path })
+      })
       if (settings.rateLimitMax > 0) api.addHook('onRequest', api.rateLimit())
       api.addHook('onRequest', sessionGuard(ctx.sessions, API_PREFIX))
       for (const [name, plugins] of Object.entries(areas)) {

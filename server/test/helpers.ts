@@ -1,6 +1,8 @@
 import { rmSync } from 'node:fs'
+import type { Path } from '@tamblo/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
+import type { TypedReply } from './api.ts'
 import { buildServer } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/platform/settings.ts'
 import type { SmsEvent } from '../src/platform/sms.ts'
@@ -9,6 +11,11 @@ export interface SentCode {
   phone: string
   event: SmsEvent
   code: string
+}
+
+interface CallOptions {
+  token?: string
+  method?: 'GET' | 'POST'
 }
 
 export interface Reply {
@@ -40,11 +47,10 @@ export async function startServer(overrides: Partial<Settings> = {}) {
   const app = await buildServer(settings)
   running.push({ app, dataDir: settings.dataDir })
 
-  async function call(
-    path: string,
-    fields: Record<string, string> = {},
-    { token, method = 'POST' }: { token?: string; method?: 'GET' | 'POST' } = {},
-  ): Promise<Reply> {
+  // A path of the contract answers with its typed envelope; any other address (a bad one, on purpose) loosely.
+  function call<P extends Path>(path: P, fields?: Record<string, string>, options?: CallOptions): Promise<TypedReply<P>>
+  function call(path: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>
+  async function call(path: string, fields: Record<string, string> = {}, { token, method = 'POST' }: CallOptions = {}): Promise<Reply> {
     const form = new URLSearchParams(fields).toString()
     const res = await app.inject({
       method,

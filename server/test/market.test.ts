@@ -606,8 +606,8 @@ describe('demo data and the schema’s last guards', () => {
     const seller = await t.login('13800000001', 'demo123456')
     const finished = (await t.call('trade/orders', { type: '4', page: '1' }, { token: seller })).body.data.data
     expect(finished).toEqual([expect.objectContaining({ num: 20, type: 2, is_pay: 1 })])
-    const detail = (await t.call('trade/detail', { order_sn: finished[0].order_sn }, { token: seller })).body.data
-    expect(existsSync(join(t.settings.dataDir, detail.pay_img.split('?')[0]))).toBe(true)
+    const detail = (await t.call('trade/detail', { order_sn: finished[0]!.order_sn }, { token: seller })).body.data
+    expect(existsSync(join(t.settings.dataDir, detail.pay_img.split('?')[0]!))).toBe(true)
     const { db } = t.app.ctx
     for (const u of await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()) {
       const sum = async (table: 'candy_ledger' | 'market_ledger') =>

@@ -46,7 +46,7 @@ describe('message/detail', () => {
   it('answers the title and the stored HTML', async () => {
     const { t, user } = await withMessages()
     const [row] = (await list(t, user.token, 2, '1')).data.data
-    const detail = await t.call('message/detail', { message_id: String(row.id) }, { token: user.token })
+    const detail = await t.call('message/detail', { message_id: String(row!.id) }, { token: user.token })
     expect(detail.body).toMatchObject({
       code: 1,
       data: { title: '活动', content: '<p>活动<img src="/oss/image/candyBg.png"></p>' },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { sessionUser } from '../context.ts'
 import { denySession, fail, ok, Refusal, SESSION_EXPIRED, SESSION_MISSING } from '../platform/envelope.ts'
-import { checkNewPassword, checkPhone, field, readFields } from '../platform/fields.ts'
+import { checkNewPassword, checkPhone } from '../platform/fields.ts'
 import { hashPassword, verifyNothing, verifyPassword } from '../platform/passwords.ts'
+import { route } from '../platform/route.ts'
 import { readToken } from '../platform/sessionGuard.ts'
 import { SMS_EVENTS, type SmsEvent } from '../platform/sms.ts'
 import { PhoneTaken, publicUser } from './usersRepo.ts'
@@ -11,42 +11,12 @@ import { PhoneTaken, publicUser } from './usersRepo.ts'
 const CODE_REFUSED = '验证码错误或已过期'
 const PHONE_TAKEN = '该手机号已注册'
 
-const loginFields = z.object({
-  username: field('手机号', { empty: '请输入手机号' }),
-  password: field('密码', { empty: '请输入密码' }),
-})
-
-const codeFields = z.object({
-  username: field('手机号', { empty: '请输入手机号' }),
-  event: field('验证码类型', { empty: '验证码类型不能为空' }),
-})
-
-const registerFields = z.object({
-  username: field('手机号', { empty: '请输入手机号' }),
-  code: field('验证码', { empty: '验证码不能为空' }),
-  password: field('密码', { empty: '密码不能为空' }),
-  invite_code: field('邀请码', { empty: '邀请码不能为空' }),
-})
-
-const forgotFields = z.object({
-  username: field('手机号', { empty: '请输入手机号' }),
-  code: field('验证码', { empty: '验证码不能为空' }),
-  password: field('密码'),
-  rep_password: field('确认密码'),
-})
-
-const changeFields = z.object({
-  old_password: field('原密码', { empty: '请输入原密码' }),
-  password: field('新密码', { empty: '请输入新的登录密码' }),
-  rep_password: field('确认密码', { empty: '请确认新的登录密码' }),
-})
-
 export default async function loginArea(app: FastifyInstance) {
   const { db, users, sessions, codes, passwordFailures, settings } = app.ctx
   const now = app.ctx.now
 
-  app.post('/login', async (request) => {
-    const { username, password } = readFields(loginFields, request.body)
+  route(app, 'login/login', async (request) => {
+    const { username, password } = request.body
     const key = `login:${username}`
     const user = await users.findByMobile(username)
     const outcome = await passwordFailures.attempt(key, async () =>
@@ -58,8 +28,8 @@ export default async function loginArea(app: FastifyInstance) {
     return ok({ userinfo: { ...publicUser(user), token } }, '登录成功')
   })
 
-  app.post('/code', async (request, reply) => {
-    const { username: phone, event } = readFields(codeFields, request.body)
+  route(app, 'login/code', async (request, reply) => {
+    const { username: phone, event } = request.body
     checkPhone(phone)
     if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('验证码类型不正确')
     let deliver = true
@@ -83,8 +53,8 @@ export default async function loginArea(app: FastifyInstance) {
     return ok({}, '验证码已发送')
   })
 
-  app.post('/register', async (request) => {
-    const f = readFields(registerFields, request.body)
+  route(app, 'login/register', async (request) => {
+    const f = request.body
     checkPhone(f.username)
     checkNewPassword(f.password)
     const inviter = await users.findByInviteCode(f.invite_code.toUpperCase())
@@ -105,8 +75,8 @@ export default async function loginArea(app: FastifyInstance) {
     return ok({}, '注册成功')
   })
 
-  app.post('/forgot', async (request) => {
-    const f = readFields(forgotFields, request.body)
+  route(app, 'login/forgot', async (request) => {
+    const f = request.body
     checkPhone(f.username)
     checkNewPassword(f.password, f.rep_password)
     const codeId = await codes.verify(f.username, 'repwd', f.code)
@@ -124,14 +94,14 @@ export default async function loginArea(app: FastifyInstance) {
   })
 
   // Always succeeds: the app clears its storage on any reply and must be able to leave.
-  app.get('/logout', async (request) => {
+  route(app, 'login/logout', async (request) => {
     if (request.sessionId !== null) await sessions.end(request.sessionId)
     return ok({}, '退出成功')
   })
 
-  app.post('/change_password', async (request) => {
+  route(app, 'login/change_password', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(changeFields, request.body)
+    const f = request.body
     checkNewPassword(f.password, f.rep_password)
     const key = `change:${user.id}`
     const outcome = await passwordFailures.attempt(key, () => verifyPassword(f.old_password, user.password_hash))

@@ -4,6 +4,7 @@
 // Every operation that moves candy or changes a state is one transaction whose writes are conditional
 // updates that must change exactly one row; nothing but its own queries is awaited inside it.
 import { createHash, randomBytes } from 'node:crypto'
+import { TOKEN_MISSING } from '@tamblo/contract'
 import type { ExpressionBuilder, Selectable } from 'kysely'
 import { isConstraintViolation, type Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
@@ -37,7 +38,7 @@ const OFFER_SN = /^O[0-9a-f]{20}$/
 const TRADE_SN = /^T[0-9a-f]{20}$/
 
 export const MSG = {
-  tokenMissing: '缺少交易令牌，请重试',
+  tokenMissing: TOKEN_MISSING,
   tokenRefused: '交易令牌无效或已过期，请重试',
   offerMissing: '订单不存在',
   tradeMissing: '交易不存在',

@@ -1,13 +1,14 @@
 // The candy market's paths under /api/trade/. Field checks, the TradeToken and the transaction
 // password come first; each operation is then one transaction in marketRepo.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { dayParts, localDay } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
+import { readFields } from '../platform/fields.ts'
 import { fromUnits, toUnits } from '../platform/money.ts'
 import { readChoice, readPage } from '../platform/paging.ts'
+import { route, type PathRequest } from '../platform/route.ts'
 import type { User } from '../platform/tables.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
@@ -35,23 +36,6 @@ const DAY_MS = 86_400_000
 const SWEEP_EVERY_MS = 60_000
 /** The largest quantity of one offer, in candy. */
 const MAX_NUM = 100_000_000
-
-const orderSn = field('订单号', { empty: '订单号不能为空' })
-const tradeToken = field('交易令牌', { empty: MSG.tokenMissing })
-const payPassword = field('交易密码', { empty: '请输入交易密码' })
-
-const publishFields = z.object({
-  price: field('单价', { empty: '请输入单价' }),
-  num: field('数量', { empty: '请输入交易数量' }),
-  pay_password: payPassword,
-  token: tradeToken,
-})
-const takeFields = z.object({ order_sn: orderSn, pay_password: payPassword, token: tradeToken })
-const orderFields = z.object({ order_sn: orderSn, token: tradeToken })
-const viewFields = z.object({ order_sn: orderSn })
-const payFields = z.object({ order_sn: orderSn, bank_id: field('收款账户').optional(), token: tradeToken })
-const listFields = z.object({ type: field('类型').optional(), page: field('页码').optional(), mobile: field('手机号').optional() })
-const ordersFields = z.object({ type: field('类型').optional(), page: field('页码').optional() })
 
 /** Age in whole years on today's local date, or "" while the birthday is not set. */
 export function ageOf(birthday: string | null, now: number, timeZone: string): number | '' {
@@ -125,7 +109,7 @@ export default async function tradeArea(app: FastifyInstance) {
 
   // ---- reads --------------------------------------------------------------------------------
 
-  app.get('/index', async (request) => {
+  route(app, 'trade/index', async (request) => {
     const user = sessionUser(request)
     await market.sweep()
     const { candy, frozen } = await market.holdings(user.id)
@@ -137,9 +121,9 @@ export default async function tradeArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/lists', async (request) => {
+  route(app, 'trade/lists', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(listFields, request.body)
+    const f = request.body
     const kind = readChoice(f.type, [BUY, SELL] as const, '订单类型不正确')
     const page = readPage(f.page)
     const mobile = (f.mobile ?? '').trim()
@@ -166,9 +150,9 @@ export default async function tradeArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/orders', async (request) => {
+  route(app, 'trade/orders', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(ordersFields, request.body)
+    const f = request.body
     const type = readChoice(f.type, [1, 2, 3, 4] as const, '订单类型不正确')
     const page = readPage(f.page)
     if (type === 1 || type === 2) {
@@ -191,9 +175,9 @@ export default async function tradeArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/pay_info', async (request) => {
+  route(app, 'trade/pay_info', async (request) => {
     const user = sessionUser(request)
-    const { order_sn } = readFields(viewFields, request.body)
+    const { order_sn } = request.body
     await market.sweep()
     const { trade, accounts } = await market.payView(user.id, order_sn)
     return ok({
@@ -212,9 +196,9 @@ export default async function tradeArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/detail', async (request) => {
+  route(app, 'trade/detail', async (request) => {
     const user = sessionUser(request)
-    const { order_sn } = readFields(viewFields, request.body)
+    const { order_sn } = request.body
     await market.sweep()
     const { trade, buyerNickname } = await market.detail(user.id, order_sn)
     return ok({
@@ -233,11 +217,11 @@ export default async function tradeArea(app: FastifyInstance) {
 
   // ---- operations ---------------------------------------------------------------------------
 
-  app.get('/token', async (request) => ok({ token: await market.issueToken(sessionUser(request).id) }))
+  route(app, 'trade/token', async (request) => ok({ token: await market.issueToken(sessionUser(request).id) }))
 
-  async function publish(request: FastifyRequest, kind: OfferKind) {
+  async function publish(request: PathRequest<'trade/buy' | 'trade/sell'>, kind: OfferKind) {
     const user = sessionUser(request)
-    const f = readFields(publishFields, request.body)
+    const f = request.body
     const price = readPrice(f.price)
     const num = readNum(f.num)
     totalOf(price, num)
@@ -252,26 +236,26 @@ export default async function tradeArea(app: FastifyInstance) {
     return ok({ order_sn: sn }, '发布成功')
   }
 
-  app.post('/buy', (request) => publish(request, BUY))
-  app.post('/sell', (request) => publish(request, SELL))
+  route(app, 'trade/buy', (request) => publish(request, BUY))
+  route(app, 'trade/sell', (request) => publish(request, SELL))
 
-  async function take(request: FastifyRequest, kind: OfferKind) {
+  async function take(request: PathRequest<'trade/sell_buy' | 'trade/buy_sell'>, kind: OfferKind) {
     const user = sessionUser(request)
-    const f = readFields(takeFields, request.body)
+    const f = request.body
     await authorise(user, f.token, f.pay_password)
     const sn = await operation(request, () => market.take(user.id, kind, f.order_sn, f.token))
     return ok({ order_sn: sn }, kind === SELL ? '下单成功，请及时付款' : '出售成功，等待买家付款')
   }
 
   // Selling to a buy offer, and buying from a sell offer.
-  app.post('/sell_buy', (request) => take(request, BUY))
-  app.post('/buy_sell', (request) => take(request, SELL))
+  route(app, 'trade/sell_buy', (request) => take(request, BUY))
+  route(app, 'trade/buy_sell', (request) => take(request, SELL))
 
   // A multipart form: the proof picture in the part "pay_img", the fields beside it.
-  app.post('/pay', async (request) => {
+  route(app, 'trade/pay', async (request) => {
     const user = sessionUser(request)
     const upload = await readUpload(request, 'pay_img')
-    const f = readFields(payFields, upload.fields)
+    const f = readFields(paths['trade/pay'].fields, upload.fields)
     if (!upload.picture) return fail('必须上传支付凭证')
     const bankId = readBankId(f.bank_id)
     await market.sweep()
@@ -287,27 +271,27 @@ export default async function tradeArea(app: FastifyInstance) {
     return ok({}, '付款成功，请等待卖家确认')
   })
 
-  app.post('/cancel', async (request) => {
+  route(app, 'trade/cancel', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(orderFields, request.body)
+    const f = request.body
     await market.sweep()
     await market.checkToken(user.id, f.token)
     const done = await operation(request, () => market.cancel(user.id, f.order_sn, f.token))
     return ok({}, done === 'revoked' ? '撤销成功' : '取消成功')
   })
 
-  app.post('/confirm', async (request) => {
+  route(app, 'trade/confirm', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(orderFields, request.body)
+    const f = request.body
     await market.sweep()
     await market.checkToken(user.id, f.token)
     await operation(request, () => market.confirm(user.id, f.order_sn, f.token))
     return ok({}, '确认成功，交易完成')
   })
 
-  app.post('/complain', async (request) => {
+  route(app, 'trade/complain', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(orderFields, request.body)
+    const f = request.body
     await market.checkToken(user.id, f.token)
     await operation(request, () => market.complain(user.id, f.order_sn, f.token))
     return ok({}, '申诉已提交，我们会尽快处理')

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fail, ok } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
 import { offsetOf, PAGE_SIZE, readChoice, readId, readPage } from '../platform/paging.ts'
+import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { messagesRepo } from './messagesRepo.ts'
-
-const listFields = z.object({ type: field('类型').optional(), page: field('页码').optional() })
-const detailFields = z.object({ message_id: field('消息编号').optional() })
 
 /** The message centre (served under /api/message/): notices, activities and system notices. */
 export default async function messageArea(app: FastifyInstance) {
@@ -15,15 +11,15 @@ export default async function messageArea(app: FastifyInstance) {
   const messages = messagesRepo(db)
   const when = (ms: number) => formatDateTime(ms, settings.timeZone)
 
-  app.post('/index', async (request) => {
-    const f = readFields(listFields, request.body)
+  route(app, 'message/index', async (request) => {
+    const f = request.body
     const type = readChoice(f.type || '1', [1, 2, 3] as const, '消息类型不正确')
     const rows = await messages.list(type, offsetOf(readPage(f.page)), PAGE_SIZE)
     return ok({ data: rows.map((m) => ({ id: m.id, title: m.title, create_time: when(m.created_at) })) })
   })
 
-  app.post('/detail', async (request) => {
-    const id = readId(readFields(detailFields, request.body).message_id, '消息编号')
+  route(app, 'message/detail', async (request) => {
+    const id = readId(request.body.message_id, '消息编号')
     const message = await messages.find(id)
     if (!message) return fail('消息不存在')
     return ok({ id: message.id, title: message.title, content: message.content, create_time: when(message.created_at) })

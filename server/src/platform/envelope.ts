@@ -1,24 +1,33 @@
+import { FAIL, NO_SESSION, OK } from '@tamblo/contract'
 import type { FastifyReply } from 'fastify'
 
-export const OK = 1
-export const FAIL = 0
-export const NO_SESSION = 401
+export { FAIL, NO_SESSION, OK }
 
-/** The reply body of every path; `time` is stamped on the way out (see app.ts). */
-export interface Envelope<T = unknown> {
-  code: typeof OK | typeof FAIL | typeof NO_SESSION
+/** A success carrying a path's data; `time` is stamped on the way out (see app.ts). */
+export interface Success<T> {
+  code: typeof OK
   msg: string
   data: T
   time?: string
 }
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/** A refusal the user can read; `data` stays an object so a careless reader finds no null. */
+export interface Failure {
+  code: typeof FAIL | typeof NO_SESSION
+  msg: string
+  data: Record<string, never>
+  time?: string
+}
+
+/** The reply body of every path. */
+export type Envelope<T = unknown> = Success<T> | Failure
+
+export function ok<T>(data: T, msg = '操作成功'): Success<T> {
   return { code: OK, msg, data }
 }
 
-/** A refusal the user can read; `data` stays an object so a careless reader finds no null. */
-export function fail(msg: string, data: unknown = {}): Envelope {
-  return { code: FAIL, msg, data }
+export function fail(msg: string): Failure {
+  return { code: FAIL, msg, data: {} }
 }
 
 export function isEnvelope(value: unknown): value is Envelope {

@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
-import { readFields } from '../platform/fields.ts'
 import { fromUnits } from '../platform/money.ts'
+import { route } from '../platform/route.ts'
 import { factorOf, rewardRules } from './rewards.ts'
 import { readCount } from './steps.ts'
-
-const runFields = z.object({ run: z.string({ error: '步数格式不正确' }).optional() })
 
 /** The home tab: its figures, the step reports and the activity detail (served under /api/index/). */
 export default async function homeArea(app: FastifyInstance) {
   const { settings } = app.ctx
   const rules = rewardRules(app.ctx)
 
-  app.get('/index', async (request) => {
+  route(app, 'index/index', async (request) => {
     const user = sessionUser(request)
     const liveness = await rules.liveness(user)
     return ok({
@@ -29,13 +26,13 @@ export default async function homeArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/running', async (request) => {
+  route(app, 'index/running', async (request) => {
     const user = sessionUser(request)
-    const reported = readCount(readFields(runFields, request.body).run)
+    const reported = readCount(request.body.run)
     return ok({ step: await rules.report(user, reported) })
   })
 
-  app.post('/liveness', async (request) => {
+  route(app, 'index/liveness', async (request) => {
     const user = sessionUser(request)
     const now = app.ctx.now()
     const liveness = await rules.liveness(user)

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { sessionUser } from '../context.ts'
 import { fail, ok } from '../platform/envelope.ts'
+import { route } from '../platform/route.ts'
 import type { Settings } from '../platform/settings.ts'
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing that could bend the address.
@@ -28,7 +29,7 @@ export default async function popularizeArea(app: FastifyInstance) {
   const { settings } = app.ctx
   const uploadDir = join(settings.dataDir, 'upload')
 
-  app.get('/get_qrcode', async (request) => {
+  route(app, 'popularize/get_qrcode', async (request) => {
     const user = sessionUser(request)
     const origin = publicOrigin(request, settings)
     if (origin === null) return fail('请求地址不正确')

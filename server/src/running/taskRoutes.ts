@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
 import { fromUnits } from '../platform/money.ts'
 import { offsetOf, PAGE_SIZE, readId, readPage } from '../platform/paging.ts'
+import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { factorOf, rewardRules } from './rewards.ts'
 import type { HeldTask, Task } from './tasksRepo.ts'
-
-const pageFields = z.object({ page: field('页码').optional() })
-const convertFields = z.object({ task_id: field('任务编号').optional() })
 
 /** A TaskItem without `id` and `end_time`; the lists add what they carry. */
 function terms(task: Task | HeldTask) {
@@ -28,14 +24,14 @@ function terms(task: Task | HeldTask) {
 export default async function taskArea(app: FastifyInstance) {
   const { settings } = app.ctx
   const rules = rewardRules(app.ctx)
-  const readOffset = (body: unknown) => offsetOf(readPage(readFields(pageFields, body).page))
+  const readOffset = (fields: { page?: string }) => offsetOf(readPage(fields.page))
 
-  app.post('/index', async (request) => {
+  route(app, 'task/index', async (request) => {
     const rows = await rules.tasks.offered(readOffset(request.body), PAGE_SIZE)
     return ok({ data: rows.map((task) => ({ id: task.id, ...terms(task) })) })
   })
 
-  app.post('/mylist', async (request) => {
+  route(app, 'task/mylist', async (request) => {
     const user = sessionUser(request)
     const rows = await rules.tasks.live(user.id, app.ctx.now(), readOffset(request.body), PAGE_SIZE)
     return ok({
@@ -43,15 +39,15 @@ export default async function taskArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/history', async (request) => {
+  route(app, 'task/history', async (request) => {
     const user = sessionUser(request)
     const rows = await rules.tasks.ended(user.id, app.ctx.now(), readOffset(request.body), PAGE_SIZE)
     return ok({ data: rows.map(terms) })
   })
 
-  app.post('/convert', async (request) => {
+  route(app, 'task/convert', async (request) => {
     const user = sessionUser(request)
-    const taskId = readId(readFields(convertFields, request.body).task_id, '任务编号')
+    const taskId = readId(request.body.task_id, '任务编号')
     await rules.exchange(user.id, taskId)
     return ok({}, '兑换成功')
   })

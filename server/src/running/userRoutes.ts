@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
 import { candyLedger, type LedgerSign } from '../platform/ledger.ts'
 import { fromUnits } from '../platform/money.ts'
 import { PAGE_SIZE, readChoice, readPage } from '../platform/paging.ts'
+import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
-
-const candyListFields = z.object({
-  type: field('类型').optional(),
-  page: field('页码').optional(),
-})
 
 const SIGNS: Record<1 | 2 | 3, LedgerSign> = { 1: 'all', 2: 'income', 3: 'expense' }
 
@@ -20,7 +14,7 @@ export default async function userArea(app: FastifyInstance) {
   const { db, settings } = app.ctx
   const ledger = candyLedger(app.ctx.now)
 
-  app.get('/get_userinfo', async (request) => {
+  route(app, 'user/get_userinfo', async (request) => {
     const user = sessionUser(request)
     return ok({
       nickname: user.nickname,
@@ -36,9 +30,9 @@ export default async function userArea(app: FastifyInstance) {
     })
   })
 
-  app.post('/candy_list', async (request) => {
+  route(app, 'user/candy_list', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(candyListFields, request.body)
+    const f = request.body
     const type = readChoice(f.type || '1', [1, 2, 3] as const, '记录类型不正确')
     const page = readPage(f.page)
     const rows = await ledger.list(db, user.id, { sign: SIGNS[type], page, size: PAGE_SIZE })

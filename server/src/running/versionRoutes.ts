@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fail, ok } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
-
-const versionFields = z.object({
-  device: field('设备').optional(),
-  version: field('版本号').optional(),
-  version_code: field('版本号').optional(),
-})
+import { route } from '../platform/route.ts'
 
 const DOTTED = /^\d{1,9}(\.\d{1,9})*$/
 
@@ -26,8 +19,8 @@ export function compareVersions(a: string, b: string): number {
 export default async function versionArea(app: FastifyInstance) {
   const { settings } = app.ctx
 
-  app.post('/version', async (request) => {
-    const f = readFields(versionFields, request.body)
+  route(app, 'login/version', async (request) => {
+    const f = request.body
     const version = f.version || undefined
     const code = f.version_code || undefined
     let older: boolean

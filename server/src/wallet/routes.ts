@@ -1,34 +1,17 @@
 // The wallet's paths under /api/user/: payment accounts, the bound phone and the transaction password.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
-import { field, PASSWORD_MAX, PASSWORD_MIN, PHONE, readFields } from '../platform/fields.ts'
+import { PASSWORD_MAX, PASSWORD_MIN, PHONE, readFields } from '../platform/fields.ts'
 import { hashPassword } from '../platform/passwords.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
+import { route } from '../platform/route.ts'
 import { cleanPicture, readUpload, removePicture, withStoredPicture } from '../platform/uploads.ts'
 import { payPasswordKey } from './payPassword.ts'
 import { ACCOUNT_MISSING, ALIPAY, BANK_CARD, PAYMENT_KINDS, walletRepo, WECHAT } from './walletRepo.ts'
 
 const CODE_REFUSED = '验证码错误或已过期'
-
-const kindFields = z.object({ bank_id: field('收款方式', { empty: '请选择收款方式' }) })
-
-const accountFields = z.object({
-  id: field('账户').optional(),
-  bank_id: field('收款方式', { empty: '请选择收款方式' }),
-  number: field('账号', { empty: '请填写账号' }),
-  bank_name: field('开户银行').optional(),
-})
-
-const toggleFields = z.object({ id: field('账户', { empty: ACCOUNT_MISSING }) })
-
-const payPasswordFields = z.object({
-  input: field('手机号').optional(),
-  code: field('验证码', { empty: '请输入验证码' }),
-  pay_password: field('交易密码', { empty: '请输入新的交易密码' }),
-  rep_password: field('确认密码', { empty: '请确认交易密码' }),
-})
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
 const WECHAT_ID = /^[A-Za-z][A-Za-z0-9_-]{5,19}$/
@@ -67,28 +50,28 @@ export default async function walletArea(app: FastifyInstance) {
     receipt_code: app.ctx.pictures.sign(row.receipt_code ?? ''),
   })
 
-  app.get('/pay_list', async () => ok({ list: PAYMENT_KINDS }))
+  route(app, 'user/pay_list', async () => ok({ list: [...PAYMENT_KINDS] }))
 
-  app.get('/bank_list', async () => ok(await wallet.banks()))
+  route(app, 'user/bank_list', async () => ok(await wallet.banks()))
 
-  app.get('/user_pay_list', async (request) => {
+  route(app, 'user/user_pay_list', async (request) => {
     const user = sessionUser(request)
     return ok((await wallet.accountsOf(user.id)).map(accountView))
   })
 
-  app.get('/get_account_number', async (request) => {
+  route(app, 'user/get_account_number', async (request) => {
     const user = sessionUser(request)
-    const kind = kindOf(readFields(kindFields, request.query).bank_id)
+    const kind = kindOf(request.query.bank_id)
     const account = await wallet.accountOfKind(user.id, kind.type)
     if (!account) return fail('尚未添加该收款方式')
     return ok(accountView(account))
   })
 
   // A form, or a multipart form with the QR picture in the part "receipt_code"; without a new picture the stored one stays.
-  app.post('/create_account_number', async (request) => {
+  route(app, 'user/create_account_number', async (request) => {
     const user = sessionUser(request)
     const upload = await readUpload(request, 'receipt_code')
-    const f = readFields(accountFields, upload.fields)
+    const f = readFields(paths['user/create_account_number'].fields, upload.fields)
     const kind = kindOf(f.bank_id)
     const id = accountId(f.id)
     const number = f.number.trim()
@@ -116,20 +99,20 @@ export default async function walletArea(app: FastifyInstance) {
     return ok({ id: saved.id }, '保存成功')
   })
 
-  app.post('/update_account_number', async (request) => {
+  route(app, 'user/update_account_number', async (request) => {
     const user = sessionUser(request)
-    const id = accountId(readFields(toggleFields, request.body).id)
+    const id = accountId(request.body.id)
     const status = id === null ? null : await wallet.toggle(user.id, id)
-    if (status === null) return fail(ACCOUNT_MISSING)
+    if (id === null || status === null) return fail(ACCOUNT_MISSING)
     return ok({ id, status }, status === 1 ? '激活成功' : '已取消激活')
   })
 
   // "moblie" is the member name the app reads.
-  app.get('/get_mobile', async (request) => ok({ moblie: sessionUser(request).mobile }))
+  route(app, 'user/get_mobile', async (request) => ok({ moblie: sessionUser(request).mobile }))
 
-  app.post('/set_pay_password', async (request) => {
+  route(app, 'user/set_pay_password', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(payPasswordFields, request.body)
+    const f = request.body
     if (f.pay_password !== f.rep_password) return fail('两次输入密码不一致')
     const length = [...f.pay_password].length
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(`交易密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)

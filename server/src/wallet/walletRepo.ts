@@ -1,3 +1,4 @@
+import { ACCOUNT_MISSING } from '@tamblo/contract'
 import { isUniqueViolation, type Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
 
@@ -12,7 +13,7 @@ export const PAYMENT_KINDS = [
   { id: 3, type: WECHAT, bank_name: '微信' },
 ] as const
 
-export const ACCOUNT_MISSING = '收款账户不存在'
+export { ACCOUNT_MISSING }
 
 /** `status` of an account the user has switched on: the market offers only these to a buyer. */
 export const ACTIVE = 1

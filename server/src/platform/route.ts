@@ -1,0 +1,61 @@
+// Routes of the API declare their path of the contract: Fastify checks the fields with the path's schema
+// (the first problem's Chinese text becomes the refusal) and writes the reply through the path's schema,
+// so a reply can neither lose nor gain a field unnoticed.
+import { envelope, paths, type Fields, type Path, type PathEntry, type Paths } from '@tamblo/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { z } from 'zod'
+import { Refusal, type Failure, type Success } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract path a route serves. */
+    path?: Path
+  }
+  interface FastifyInstance {
+    /** Every route mounted under /api/, with the contract path it declares (none: undeclared). */
+    apiRoutes: readonly ApiRoute[]
+  }
+}
+
+export interface ApiRoute {
+  method: string
+  url: string
+  path: Path | undefined
+}
+
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A request of a path: its checked fields as `body` (POST) or `query` (GET); multipart paths read their own. */
+export type PathRequest<P extends Path> = Paths[P] extends { files: readonly string[] }
+  ? FastifyRequest
+  : FastifyRequest<{ Body: Fields<P>; Querystring: Fields<P> }>
+
+/** What a route may answer: the path's data, a refusal, or a reply it sent itself. */
+export type PathAnswer<P extends Path> = Success<z.input<Paths[P]['data']>> | Failure | FastifyReply
+
+/** Checks and writes with zod schemas, within the instance it is called on (the API). */
+export function useContract(app: FastifyInstance): void {
+  // A missing or non-object body reads as no fields, which the schema then names.
+  app.setValidatorCompiler(({ schema }) => (input) => {
+    const result = (schema as z.ZodType).safeParse(isRecord(input) ? input : {})
+    return result.success ? { value: result.data } : { error: new Refusal(result.error.issues[0]?.message ?? '参数错误') }
+  })
+  app.setSerializerCompiler(({ schema }) => (payload) => JSON.stringify((schema as z.ZodType).parse(payload)))
+}
+
+/** Serves a contract path from the plugin of its area (mounted under /api/<area>/). */
+export function route<P extends Path>(
+  app: FastifyInstance,
+  path: P,
+  handler: (request: PathRequest<P>, reply: FastifyReply) => Promise<PathAnswer<P>>,
+): void {
+  const entry: PathEntry = paths[path]
+  const fields = entry.files ? {} : entry.method === 'GET' ? { querystring: entry.fields } : { body: entry.fields }
+  app.route({
+    method: entry.method,
+    url: path.slice(path.indexOf('/')),
+    schema: { ...fields, response: { 200: envelope(entry.data) } },
+    config: { path },
+    handler: handler as RouteHandlerMethod,
+  })
+}
