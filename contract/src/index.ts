@@ -8,7 +8,7 @@
  * ```ts
  * // contract/src/forum.ts
  * export const forum = {
- *   'forum/likes': { method: 'POST', fields: z.object({ pid: field('动态', { empty: '动态不存在' }) }), data: z.object({}) },
+ *   'forum/likes': { method: 'POST', fields: z.object({ pid: field('动态编号') }), data: z.object({}) },
  * } as const satisfies Record<string, PathEntry>
  * ```
  *
@@ -41,7 +41,8 @@ export type Path = keyof Paths
 export type PathsOf<M extends PathEntry['method']> = { [P in Path]: Paths[P]['method'] extends M ? P : never }[Path]
 /** The paths that also take a multipart body. */
 export type UploadPath = { [P in Path]: Paths[P] extends { files: readonly string[] } ? P : never }[Path]
-export type FilePart<P extends UploadPath> = Paths[P] extends { files: readonly (infer F extends string)[] } ? F : never
+/** A file part of an upload path: a declared name, or one of its numbered parts (`img[0]`, `img[1]` …). */
+export type FilePart<P extends UploadPath> = Paths[P] extends { files: readonly (infer F extends string)[] } ? F | `${F}[${number}]` : never
 
 /** A path's fields as the server reads them (after the check). */
 export type Fields<P extends Path> = z.output<Paths[P]['fields']>

@@ -6,6 +6,6 @@ export interface PathEntry {
   /** GET fields travel as the query, POST fields as a form body (or beside the files of a multipart body). */
   fields: z.ZodObject
   data: z.ZodType
-  /** A path that also takes a multipart body: the names of its file parts. */
+  /** A path that also takes a multipart body: the names of its file parts (`img` also names `img[0]`, `img[1]` …). */
   files?: readonly string[]
 }
