@@ -3,6 +3,7 @@
 import 'vant/es/style/base.css'
 import 'vant/es/toast/style'
 import './styles/common.scss'
+import './styles/vant.scss'
 import './kit/kit.scss'
 import { browserPlatform } from './kit/browser'
 import { installPlatform } from './kit/platform'

@@ -129,7 +129,8 @@ describe('SMS code button', () => {
     const app = await boot({ address: '/pages/reg/resetPsd' })
     await app.tap('验证码')
     expect(app.toasts()).toEqual(['请输入手机号'])
-    expect(app.field('请输入您的手机号').maxLength).toBe(11)
+    await app.type('请输入您的手机号', '138000000012')
+    expect(app.field('请输入您的手机号').value).toBe('13800000001')
   })
 
   it('counts 29 down to 1 and is ready again after 30 s; "0" never shows', async () => {

@@ -104,7 +104,9 @@ export class AppDriver {
   }
 
   async tap(text: string): Promise<void> {
-    this.find(text).click()
+    const el = this.find(text)
+    // a browser gives a click on a button's label to the button (a submit button submits); happy-dom does not
+    ;(el.closest('button') ?? el).click()
     await flush()
   }
 
