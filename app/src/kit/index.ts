@@ -2,7 +2,7 @@
 import { platform, type ModalOptions, type MotionSample, type UploadRequest, type HttpRequest } from './platform'
 
 export * from './hooks'
-export { pushPage, replacePage, relaunch, switchTab, goBack, currentPages } from './navigation'
+export { pushPage, replacePage, relaunch, switchTab, goBack, currentPages, hasPage } from './navigation'
 export type { MotionSample, ModalOptions, HttpRequest, UploadRequest } from './platform'
 
 // storage
@@ -34,6 +34,7 @@ export const showLoading = (text: string) => platform().showLoading(text)
 export const hideLoading = () => platform().hideLoading()
 export const modal = (options: ModalOptions) => platform().modal(options)
 export const pickFromList = (labels: string[]) => platform().pickFromList(labels)
+export const pickDate = (options: { start: string; end: string; value?: string }) => platform().pickDate(options)
 
 // system
 export const systemInfo = () => platform().systemInfo()
