@@ -296,7 +296,7 @@ describe('real-name verification', () => {
     await app.fill(values)
     await app.tap('提交认证')
   }
-  const valid = { 请输入姓名: '张三', 请输入身份证: '11010519491231002X', 请输入银行卡: '6222020000000000123' }
+  const valid = { 请输入姓名: '张三', 请输入身份证: '11010520000101123X', 请输入银行卡: '6222020000000000123' }
 
   it('shows the account phone in a read-only field and sends it with the form', async () => {
     const app = await open()
@@ -304,14 +304,14 @@ describe('real-name verification', () => {
     expect([phone.value, phone.readOnly, app.has('*温馨提示：请填写真实信息，每人仅有3次认证机会')]).toEqual(['13800000001', true, true])
     await submit(app, valid)
     expect(app.fake.sent('user/real_name').map((r) => [r.method, r.data])).toEqual([
-      ['POST', { name: '张三', idcard: '11010519491231002X', bankcard: '6222020000000000123', phone: '13800000001' }],
+      ['POST', { name: '张三', idcard: '11010520000101123X', bankcard: '6222020000000000123', phone: '13800000001' }],
     ])
   })
 
   it.each([
     { values: {}, toast: '请输入姓名' },
     { values: { 请输入姓名: '张三' }, toast: '请输入身份证' },
-    { values: { 请输入姓名: '张三', 请输入身份证: '11010519491231002X' }, toast: '请输入银行卡' },
+    { values: { 请输入姓名: '张三', 请输入身份证: '11010520000101123X' }, toast: '请输入银行卡' },
     { values: { 请输入姓名: '张三', 请输入身份证: '12345', 请输入银行卡: '1' }, toast: '身份证输入有误' },
   ])('refuses $values locally with "$toast"', async ({ values, toast }) => {
     const app = await open()
@@ -320,13 +320,13 @@ describe('real-name verification', () => {
   })
 
   it.each([
-    { form: '15 digits', idcard: '110105491231002', passes: true },
-    { form: '18 digits', idcard: '110105194912310021', passes: true },
-    { form: '17 digits and X', idcard: '11010519491231002X', passes: true },
-    { form: '17 digits and x', idcard: '11010519491231002x', passes: true },
-    { form: '17 digits and Y', idcard: '11010519491231002Y', passes: false },
-    { form: '16 digits', idcard: '1101051949123100', passes: false },
-    { form: 'a blank inside', idcard: '11010519491231 02X', passes: false },
+    { form: '15 digits', idcard: '110105000101123', passes: true },
+    { form: '18 digits', idcard: '110105200001011234', passes: true },
+    { form: '17 digits and X', idcard: '11010520000101123X', passes: true },
+    { form: '17 digits and x', idcard: '11010520000101123x', passes: true },
+    { form: '17 digits and Y', idcard: '11010520000101123Y', passes: false },
+    { form: '16 digits', idcard: '1101052000010112', passes: false },
+    { form: 'a blank inside', idcard: '11010520000101 23X', passes: false },
   ])('an ID number of $form is sent: $passes', async ({ idcard, passes }) => {
     const app = await open()
     await submit(app, { ...valid, 请输入身份证: idcard })
@@ -361,7 +361,7 @@ describe('real-name verification', () => {
     expect(app.fake.sent('user/real_name')).toHaveLength(1)
     answer(refused('身份证号码校验未通过，还可尝试2次'))
     await flush()
-    expect([app.toasts(), app.field('请输入身份证').value, app.top()]).toEqual([['身份证号码校验未通过，还可尝试2次'], '11010519491231002X', 'pages/my/idinfo'])
+    expect([app.toasts(), app.field('请输入身份证').value, app.top()]).toEqual([['身份证号码校验未通过，还可尝试2次'], '11010520000101123X', 'pages/my/idinfo'])
     await app.tap('提交认证')
     expect(app.fake.sent('user/real_name')).toHaveLength(2)
   })

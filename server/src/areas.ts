@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import login from './account/routes.ts'
+import identity from './identity/routes.ts'
 import trade from './market/routes.ts'
 import message from './messages/routes.ts'
+import mine from './mine/routes.ts'
 import home from './running/homeRoutes.ts'
 import popularize from './running/popularizeRoutes.ts'
 import task from './running/taskRoutes.ts'
@@ -24,5 +26,5 @@ export const areas: Record<string, readonly AreaPlugin[]> = {
   popularize: [popularize],
   message: [message],
   trade: [trade],
-  user: [user, wallet],
+  user: [user, wallet, mine, identity],
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import { accounts } from './account/migration.ts'
 import { community } from './community/migration.ts'
+import { identity } from './identity/migration.ts'
 import { market } from './market/migration.ts'
 import { migrate, type Db } from './platform/database.ts'
 import { running } from './running/migration.ts'
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0004_market': market,
   '0005_community': community,
   '0006_step_window': stepWindow,
+  '0007_identity': identity,
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

@@ -89,6 +89,15 @@ export function usersRepo(db: Db) {
       }
     },
 
+    /** Stores a new avatar path and answers the one it replaced ("" for none). */
+    async replaceAvatar(userId: number, avatar: string): Promise<string> {
+      return db.transaction().execute(async (tx) => {
+        const before = await tx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow()
+        await tx.updateTable('users').set({ avatar }).where('id', '=', userId).execute()
+        return before.avatar
+      })
+    },
+
     async setPasswordHash(userId: number, passwordHash: string, tx: Db = db): Promise<void> {
       await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
     },

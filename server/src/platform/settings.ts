@@ -227,6 +227,12 @@ export const DEFINITIONS = {
     'market',
   ),
   tradeTokenTtlMs: define('TRADE_TOKEN_TTL', duration.pipe(z.number().positive()), '15m', 'lifetime of a `TradeToken`', 'market'),
+  identityKey: define(
+    'IDENTITY_KEY',
+    z.string().min(32, 'at least 32 characters').optional().transform((key) => key ?? null),
+    { shown: '(the key file `<DATA_DIR>/identity.key`, made on first start)', text: () => undefined },
+    'key of the keyed hashes of real-name ID and bank-card numbers (at least 32 characters); keep it secret and keep it: a new key cannot match the numbers already stored',
+  ),
 }
 
 type Definitions = typeof DEFINITIONS

@@ -294,6 +294,22 @@ export interface AlbumImagesTable {
   created_at: number
 }
 
+/** A user's real-name verification: attempts used, and once verified, what was verified. */
+export interface IdentitiesTable {
+  user_id: number
+  /** Verification attempts used; the routes allow IDENTITY_ATTEMPTS. */
+  attempts: Generated<number>
+  verified_at: number | null
+  name: string | null
+  /** HMAC-SHA-256 (hex) of the ID number under the identity key; unique among verified users. */
+  idcard_hash: string | null
+  /** "1****************X": first and last characters only. */
+  idcard_masked: string | null
+  bankcard_hash: string | null
+  /** The last four digits, the rest starred. */
+  bankcard_masked: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -317,6 +333,7 @@ export interface Database {
   post_images: PostImagesTable
   post_likes: PostLikesTable
   album_images: AlbumImagesTable
+  identities: IdentitiesTable
 }
 
 export type User = Selectable<UsersTable>

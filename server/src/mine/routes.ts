@@ -1,0 +1,76 @@
+// The my tab's paths under /api/user/: the summary, the avatar, and the follow, fan and team lists.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { identityRepo } from '../identity/identityRepo.ts'
+import { ageOf } from '../market/routes.ts'
+import { fail, ok } from '../platform/envelope.ts'
+import { field, readFields } from '../platform/fields.ts'
+import { readPage } from '../platform/paging.ts'
+import { formatDateTime } from '../platform/time.ts'
+import { receivePicture, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
+import { peopleRepo } from './peopleRepo.ts'
+
+const pageFields = z.object({ page: field('页码').optional() })
+
+export default async function mineArea(app: FastifyInstance) {
+  const { db, settings, users } = app.ctx
+  const people = peopleRepo(db)
+  const identities = identityRepo(db)
+  const pictures = uploadDir(settings)
+
+  const person = (now: number) => (row: Awaited<ReturnType<typeof people.following>>[number]) => ({
+    id: row.id,
+    avatar: row.avatar,
+    nickname: row.nickname,
+    gender: row.gender,
+    age: ageOf(row.birthday, now, settings.timeZone),
+    profession: row.profession,
+  })
+
+  app.get('/index', async (request) => {
+    const user = sessionUser(request)
+    const [counts, verified] = await Promise.all([people.counts(user.id), identities.isVerified(user.id)])
+    return ok({ avatar: user.avatar || null, nickname: user.nickname, real_name: verified ? 1 : 0, ...counts })
+  })
+
+  // The reply's url has no leading "/": the app joins it to the picture host with one.
+  app.post('/upload_avatar', async (request) => {
+    const user = sessionUser(request)
+    const { picture } = await receivePicture(request, 'img', settings)
+    if (!picture) return fail('请选择图片')
+    const { path, replaced } = await withStoredPicture(pictures, picture, async (path) => ({
+      path: path!,
+      replaced: await users.replaceAvatar(user.id, path!),
+    }))
+    await removePicture(pictures, replaced)
+    return ok({ url: path.slice(1) }, '上传成功')
+  })
+
+  app.post('/my_follow', async (request) => {
+    const user = sessionUser(request)
+    const page = readPage(readFields(pageFields, request.body).page)
+    return ok({ data: (await people.following(user.id, page)).map(person(app.ctx.now())) })
+  })
+
+  app.post('/my_fans', async (request) => {
+    const user = sessionUser(request)
+    const page = readPage(readFields(pageFields, request.body).page)
+    return ok({ data: (await people.fans(user.id, page)).map(person(app.ctx.now())) })
+  })
+
+  app.post('/team', async (request) => {
+    const user = sessionUser(request)
+    const page = readPage(readFields(pageFields, request.body).page)
+    const rows = await people.team(user.id, page)
+    const verified = await identities.verifiedAmong(rows.map((r) => r.id))
+    return ok({
+      data: rows.map((r) => ({
+        avatar: r.avatar,
+        nickname: r.nickname,
+        real: verified.has(r.id) ? '已实名' : '未实名',
+        jointime: formatDateTime(r.created_at, settings.timeZone),
+      })),
+    })
+  })
+}
