@@ -8,7 +8,7 @@ import { fail, ok } from '../platform/envelope.ts'
 import { field, readFields } from '../platform/fields.ts'
 import { readPage } from '../platform/paging.ts'
 import { formatDateTime } from '../platform/time.ts'
-import { receivePicture, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
+import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
 import { peopleRepo } from './peopleRepo.ts'
 
 const pageFields = z.object({ page: field('页码').optional() })
@@ -37,8 +37,9 @@ export default async function mineArea(app: FastifyInstance) {
   // The reply's url has no leading "/": the app joins it to the picture host with one.
   app.post('/upload_avatar', async (request) => {
     const user = sessionUser(request)
-    const { picture } = await receivePicture(request, 'img', settings)
-    if (!picture) return fail('请选择图片')
+    const upload = await readUpload(request, 'img')
+    if (!upload.picture) return fail('请选择图片')
+    const picture = await cleanPicture(upload.picture, settings.uploadMaxBytes)
     const { path, replaced } = await withStoredPicture(pictures, picture, async (path) => ({
       path: path!,
       replaced: await users.replaceAvatar(user.id, path!),
