@@ -20,6 +20,7 @@ import type { z } from 'zod'
 import { home } from './home.ts'
 import { login } from './login.ts'
 import { message } from './message.ts'
+import { mine } from './mine.ts'
 import type { PathEntry } from './path.ts'
 import { popularize } from './popularize.ts'
 import { task } from './task.ts'
@@ -34,6 +35,7 @@ export const paths = {
   ...message,
   ...trade,
   ...user,
+  ...mine,
 } as const satisfies Record<string, PathEntry>
 
 export type Paths = typeof paths

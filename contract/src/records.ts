@@ -230,6 +230,16 @@ export const Profile = z.object({
   user_album: z.array(AlbumImage),
 })
 
+/** A member of the user's team: a user who registered with the user's invite code. */
+export const TeamMember = z.object({
+  avatar: z.string(),
+  nickname: z.string(),
+  /** A display text: "已实名" or "未实名". */
+  real: z.string(),
+  /** When the member registered, "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
+  jointime: z.string(),
+})
+
 /** The my tab's header figures; `real_name` 1 when verified; `avatar` null or absent: none. */
 export const UserSummary = z.object({
   avatar: z.string().nullable().optional(),
@@ -283,4 +293,5 @@ export type Post = z.infer<typeof Post>
 export type AlbumImage = z.infer<typeof AlbumImage>
 export type Profile = z.infer<typeof Profile>
 export type UserSummary = z.infer<typeof UserSummary>
+export type TeamMember = z.infer<typeof TeamMember>
 export type OwnProfile = z.infer<typeof OwnProfile>

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { envelope, paths, type Data, type FieldsInput, type Path } from '@tamblo/contract'
+import { envelope, paths, type Data, type FieldsInput, type Path, type UploadPath } from '@tamblo/contract'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { api } from './api.ts'
 import { startSeeded } from './helpers.ts'
+import { idNumber, withLuhn } from './identityNumbers.ts'
 
 const PAY = { '13800000001': 'pay123456', '13800000002': 'pay223456' }
 
@@ -20,13 +21,16 @@ function multipart(fields: Record<string, string>, file: { name: string; data: B
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** Random parts of a reply (tokens, serial numbers, stored picture names) as placeholders. */
+/** Random parts of a reply (tokens, serial numbers, stored picture names, drawn nicknames) as placeholders. */
 function masked(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value), (key, v) => {
     if (key === 'token' && typeof v === 'string') return '<token>'
     if (typeof v !== 'string') return v
-    return v.replace(/^([OT])[0-9a-f]{20}$/, '$1<sn>').replace(/\/upload\/[0-9a-f]{32}\./, '/upload/<name>.')
+    return v
+      .replace(/^([OT])[0-9a-f]{20}$/, '$1<sn>')
+      .replace(/(^|\/)upload\/[0-9a-f]{32}\./, '$1upload/<name>.')
       .replace(/\/private\/[0-9a-f]{32}\.(\w+)\?expires=\d+&sig=[0-9a-f]{64}$/, '/private/<name>.$1?expires=<expires>&sig=<sig>')
+      .replace(/^用户\d{6}$/, '用户<drawn>')
   })
 }
 
@@ -44,9 +48,9 @@ async function walk() {
     replies[variant ? `${path} ${variant}` : path] ??= body
     return body.data
   }
-  async function upload(path: 'trade/pay', fields: Record<string, string>, token: string) {
+  async function upload(path: UploadPath, part: string, fields: Record<string, string>, token: string) {
     const png = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#3a9' } }).png().toBuffer()
-    const { payload, headers } = multipart(fields, { name: 'pay_img', data: png })
+    const { payload, headers } = multipart(fields, { name: part, data: png })
     const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { ...headers, token } })
     const body = res.json()
     if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
@@ -91,7 +95,7 @@ async function walk() {
   const sell = await call('trade/sell', { price: '1.5', num: '10', pay_password: PAY['13800000001'], token: await token(one) }, one)
   const trade = await call('trade/buy_sell', { order_sn: sell.order_sn, pay_password: PAY['13800000002'], token: await token(two) }, two)
   const view = await call('trade/pay_info', { order_sn: trade.order_sn }, two)
-  await upload('trade/pay', { order_sn: trade.order_sn, bank_id: String(view.bank[0]!.bank_id), token: await token(two) }, two)
+  await upload('trade/pay', 'pay_img', { order_sn: trade.order_sn, bank_id: String(view.bank[0]!.bank_id), token: await token(two) }, two)
   await call('trade/detail', { order_sn: trade.order_sn }, one)
   await call('trade/confirm', { order_sn: trade.order_sn, token: await token(one) }, one)
   await call('trade/complain', { order_sn: trade.order_sn, token: await token(two) }, two)
@@ -114,6 +118,24 @@ async function walk() {
   await call('user/update_account_number', { id: saved.id }, three)
   await call('user/get_account_number', { bank_id: 1 }, three)
   await call('user/user_pay_list', {}, three)
+
+  // the my tab and real-name verification (the first demo user's team is the other two)
+  const [id2, id3] = [2, 3].map((n) => t.app.ctx.users.findByMobile(`1380000000${n}`))
+  const me = (await t.app.ctx.users.findByMobile('13800000001'))!
+  await t.app.ctx.db
+    .insertInto('follows')
+    .values([
+      { user_id: me.id, follow_id: (await id2)!.id, created_at: 1 },
+      { user_id: (await id3)!.id, follow_id: me.id, created_at: 2 },
+    ])
+    .execute()
+  await upload('user/upload_avatar', 'img', {}, one)
+  await call('user/index', {}, one)
+  await call('user/my_follow', { page: 1 }, one)
+  await call('user/my_fans', { page: 1 }, one)
+  await call('user/team', { page: 1 }, one)
+  const { mobile } = await call('user/select_real_name', {}, one)
+  await call('user/real_name', { name: '测试用户', idcard: idNumber('19900307'), bankcard: withLuhn('621700001234567890'), phone: mobile }, one)
   return replies
 }
 

@@ -1,12 +1,12 @@
 // Real-name verification under /api/user/. With no identity service to ask, the server decides by what
 // it can check itself (identity/rules.ts) and by the account's own phone.
+import { paths } from '@tamblo/contract'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { sessionUser } from '../context.ts'
 import { isUniqueViolation } from '../platform/database.ts'
 import { localDay } from '../platform/days.ts'
 import { fail, ok } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
+import { readFields } from '../platform/fields.ts'
 import { identityRepo } from './identityRepo.ts'
 import { identityHasher, identityKey } from './key.ts'
 import { cardNumberForm, idNumberForm, idNumberProblem, luhnValid, mask, NAME_MAX, NAME_MIN, normaliseName } from './rules.ts'
@@ -18,12 +18,7 @@ export const ALREADY_VERIFIED = '已经认证过了'
 export const NO_ATTEMPTS_LEFT = `每人仅有${IDENTITY_ATTEMPTS}次认证机会，您的次数已用完`
 export const ID_TAKEN = '该身份证已认证其他账号'
 
-const realNameFields = z.object({
-  name: field('姓名', { empty: '请输入姓名' }),
-  idcard: field('身份证', { empty: '请输入身份证', max: 32 }),
-  bankcard: field('银行卡', { empty: '请输入银行卡', max: 32 }),
-  phone: field('手机号', { empty: '请输入手机号', max: 20 }),
-})
+const realNameFields = paths['user/real_name'].fields
 
 const left = (used: number) => (used >= IDENTITY_ATTEMPTS ? '，认证次数已用完' : `，还可尝试${IDENTITY_ATTEMPTS - used}次`)
 

@@ -1,17 +1,17 @@
 // The my tab's paths under /api/user/: the summary, the avatar, and the follow, fan and team lists.
+import { paths } from '@tamblo/contract'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { sessionUser } from '../context.ts'
 import { identityRepo } from '../identity/identityRepo.ts'
 import { ageOf } from '../market/routes.ts'
 import { fail, ok } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
+import { readFields } from '../platform/fields.ts'
 import { readPage } from '../platform/paging.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
 import { peopleRepo } from './peopleRepo.ts'
 
-const pageFields = z.object({ page: field('页码').optional() })
+const pageFields = paths['user/my_follow'].fields
 
 export default async function mineArea(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
