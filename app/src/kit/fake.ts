@@ -40,8 +40,6 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const opened: string[] = []
   const previews: { urls: string[]; start: number }[] = []
   let pickAnswers: (number | null)[] = []
-  const datePicks: { start: string; end: string; value?: string }[] = []
-  let dateAnswers: (string | null)[] = []
   let nextImages: string[] = []
   let motion: ((s: MotionSample) => void) | null = null
   let backKey: (() => void) | null = null
@@ -99,10 +97,6 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     previewImages: (urls, start) => void previews.push({ urls, start }),
     pickFromList: async () => (pickAnswers.length ? pickAnswers.shift()! : null),
-    async pickDate(opts) {
-      datePicks.push(opts)
-      return dateAnswers.length ? dateAnswers.shift()! : null
-    },
     systemInfo: () => ({ platform: 'test', appVersion: options.appVersion ?? '1.0.0', windowWidth: 375, windowHeight: 812 }),
     openExternal: (url) => void opened.push(url),
     showAddress: (path) => void (state.address = path),
@@ -122,8 +116,6 @@ export function createFakePlatform(options: FakeOptions = {}) {
     modals,
     opened,
     previews,
-    /** The date pickers opened, with their ranges. */
-    datePicks,
     /** Answer `path` with a fixed reply body or a responder. */
     on(path: string, reply: unknown) {
       routes.set(path, typeof reply === 'function' ? (reply as Responder) : () => structuredClone(reply))
@@ -143,9 +135,6 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     answerPicks(...answers: (number | null)[]) {
       pickAnswers = answers
-    },
-    answerDates(...answers: (string | null)[]) {
-      dateAnswers = answers
     },
     nextImages(...urls: string[]) {
       nextImages = urls

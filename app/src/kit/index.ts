@@ -34,7 +34,6 @@ export const showLoading = (text: string) => platform().showLoading(text)
 export const hideLoading = () => platform().hideLoading()
 export const modal = (options: ModalOptions) => platform().modal(options)
 export const pickFromList = (labels: string[]) => platform().pickFromList(labels)
-export const pickDate = (options: { start: string; end: string; value?: string }) => platform().pickDate(options)
 
 // system
 export const systemInfo = () => platform().systemInfo()

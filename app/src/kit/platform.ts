@@ -84,8 +84,6 @@ export interface Platform {
   modal(options: ModalOptions): Promise<boolean>
   previewImages(urls: string[], start: number): void
   pickFromList(labels: string[]): Promise<number | null>
-  /** A date between two "YYYY-MM-DD" dates; null when dismissed. */
-  pickDate(options: { start: string; end: string; value?: string }): Promise<string | null>
   // system
   systemInfo(): SystemInfo
   openExternal(url: string): void
