@@ -366,6 +366,21 @@ describe('real-name verification', () => {
     expect(app.fake.sent('user/real_name')).toHaveLength(2)
   })
 
+  it('a lost request frees the button; a tap in the moment before going back sends nothing', async () => {
+    let lost = true
+    const app = await open({
+      'user/real_name': () => {
+        if (lost) throw new Error('网络连接失败')
+        return ok({}, '认证成功')
+      },
+    })
+    await submit(app, valid)
+    lost = false
+    await app.tap('提交认证')
+    await app.tap('提交认证')
+    expect([app.fake.sent('user/real_name').length, app.toasts()]).toEqual([2, ['网络连接失败']])
+  })
+
   it('a refused phone look-up toasts and leaves the phone empty', async () => {
     const app = await open({ 'user/select_real_name': refused('请先登录') })
     expect([app.toasts(), app.field('请输入手机号').value]).toEqual([['请先登录'], ''])

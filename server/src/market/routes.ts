@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
-import { dayParts, localDay } from '../platform/days.ts'
+import { ageOf } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
 import { readFields } from '../platform/fields.ts'
 import { fromUnits, toUnits } from '../platform/money.ts'
@@ -36,16 +36,6 @@ const DAY_MS = 86_400_000
 const SWEEP_EVERY_MS = 60_000
 /** The largest quantity of one offer, in candy. */
 const MAX_NUM = 100_000_000
-
-/** Age in whole years on today's local date, or "" while the birthday is not set. */
-export function ageOf(birthday: string | null, now: number, timeZone: string): number | '' {
-  const born = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null
-  if (!born) return ''
-  const [y, m, d] = dayParts(localDay(now, timeZone))
-  const [by, bm, bd] = dayParts(born[0])
-  const age = y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
-  return age >= 0 ? age : ''
-}
 
 /** A trade's deadline in Unix seconds: the payment deadline until it is paid, then the confirmation deadline. */
 export function endTime(trade: Pick<Trade, 'status' | 'pay_deadline' | 'confirm_deadline'>): number {

@@ -31,3 +31,13 @@ export function startOfLocalDay(ms: number, timeZone: string): number {
   const start = midnight - offsetAt(guess, timeZone)
   return start <= ms ? start : guess
 }
+
+/** Age in whole years on today's local date, or "" while the birthday ("YYYY-MM-DD") is not set. */
+export function ageOf(birthday: string | null, now: number, timeZone: string): number | '' {
+  const born = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null
+  if (!born) return ''
+  const [y, m, d] = dayParts(localDay(now, timeZone))
+  const [by, bm, bd] = dayParts(born[0])
+  const age = y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
+  return age >= 0 ? age : ''
+}
