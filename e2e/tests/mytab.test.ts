@@ -1,0 +1,104 @@
+// The my tab as a person uses it: the header and counters, a new avatar, every entry and back, an
+// the follow list, and real-name verification with a made-up identity.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import QRCode from 'qrcode'
+import type { Browser, Page } from 'playwright-core'
+import { idNumber, withLuhn } from '../../server/test/identityNumbers.ts'
+import { launchBrowser, phoneContext } from '../lib/browser.ts'
+import { startServer, type RunningServer } from '../lib/server.ts'
+import { loginAs } from '../lib/session.ts'
+
+const PHONE = '13800000001'
+const artifact = (name: string) => fileURLToPath(new URL(`../artifacts/${name}`, import.meta.url))
+
+let server: RunningServer
+let browser: Browser
+let files: string
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  files = mkdtempSync(join(tmpdir(), 'tamblo-mytab-'))
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+  if (files) rmSync(files, { recursive: true, force: true })
+})
+
+const counter = (page: Page, label: string) => page.locator('.counter').filter({ hasText: label }).locator('.counter-num')
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
+
+test('the my tab: avatar, entries, real-name verification', async () => {
+  const context = await phoneContext(browser)
+  const token = await loginAs(server, context, PHONE, 'demo123456')
+  const page = await context.newPage()
+
+  const summary = (await server.api('user/index', {}, token)).data
+
+  // open the fourth tab
+  await page.goto(server.url)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText(summary.nickname).waitFor()
+  assert.equal(await counter(page, '关注').textContent(), String(summary.follow))
+  assert.equal(await counter(page, '团队').textContent(), String(summary.team))
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: artifact('mytab.png') })
+
+  // a new avatar, seen in the header at once
+  const picture = join(files, '头像.png')
+  await QRCode.toFile(picture, 'a face', { width: 320, margin: 2 })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '头像' }).click()
+  await (await chooser).setFiles(picture)
+  await page.getByText('上传成功').waitFor()
+  const src = await page.locator('.avatar-img').getAttribute('src')
+  assert.match(src ?? '', /^\/oss\/upload\/[0-9a-f]{32}\.png$/)
+  assert.equal((await fetch(`${server.url}${src}`)).status, 200)
+
+  // every entry opens its screen, and the back step returns to the tab
+  for (const [entry, path] of [
+    ['我的消息', 'pages/my/msg1'],
+    ['我的交易', 'pages/transaction/mytransition'],
+    ['糖果总数', 'pages/my/candy'],
+    ['推广任务', 'pages/my/activity'],
+    ['钱包管理', 'pages/my/wallet'],
+    ['设置', 'pages/my/set'],
+    ['粉丝', 'pages/ilike/followAfans?index=1'],
+    ['团队', 'pages/ilike/followAfans?index=2'],
+  ] as const) {
+    await page.locator('.mine').getByText(entry, { exact: true }).click()
+    await page.waitForURL((url) => url.hash === `#/${path}`)
+    await back(page)
+    await page.waitForURL((url) => url.hash === '#/pages/my/my')
+  }
+
+  // the follow list
+  await counter(page, '关注').click()
+  await page.waitForURL((url) => url.hash === '#/pages/ilike/followAfans?index=0')
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: artifact('mytab-follows.png') })
+  await back(page)
+  await page.waitForURL((url) => url.hash === '#/pages/my/my')
+
+  // real-name verification with a made-up identity
+  assert.equal(await page.locator('.entry').filter({ hasText: '实名认证' }).locator('.entry-right').textContent(), '未认证')
+  await page.getByText('实名认证', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').and(page.locator(`[value="${PHONE}"]`)).waitFor()
+  await page.getByPlaceholder('请输入姓名').fill('测试用户')
+  await page.getByPlaceholder('请输入身份证').fill(idNumber('19900307', '512'))
+  await page.getByPlaceholder('请输入银行卡').fill(withLuhn('621700001234567890'))
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: artifact('mytab-real-name.png') })
+  await page.getByRole('button', { name: '提交认证' }).click()
+  await page.waitForURL((url) => url.hash === '#/pages/my/my')
+  await page.locator('.entry-right.verified').getByText('已认证').waitFor()
+  assert.equal((await server.api('user/index', {}, token)).data.real_name, 1)
+  await context.close()
+})
