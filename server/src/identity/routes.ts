@@ -1,12 +1,11 @@
 // Real-name verification under /api/user/. With no identity service to ask, the server decides by what
 // it can check itself (identity/rules.ts) and by the account's own phone.
-import { paths } from '@tamblo/contract'
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
 import { isUniqueViolation } from '../platform/database.ts'
 import { localDay } from '../platform/days.ts'
 import { fail, ok } from '../platform/envelope.ts'
-import { readFields } from '../platform/fields.ts'
+import { route } from '../platform/route.ts'
 import { identityRepo } from './identityRepo.ts'
 import { identityHasher, identityKey } from './key.ts'
 import { cardNumberForm, idNumberForm, idNumberProblem, luhnValid, mask, NAME_MAX, NAME_MIN, normaliseName } from './rules.ts'
@@ -18,8 +17,6 @@ export const ALREADY_VERIFIED = '已经认证过了'
 export const NO_ATTEMPTS_LEFT = `每人仅有${IDENTITY_ATTEMPTS}次认证机会，您的次数已用完`
 export const ID_TAKEN = '该身份证已认证其他账号'
 
-const realNameFields = paths['user/real_name'].fields
-
 const left = (used: number) => (used >= IDENTITY_ATTEMPTS ? '，认证次数已用完' : `，还可尝试${IDENTITY_ATTEMPTS - used}次`)
 
 export default async function identityArea(app: FastifyInstance) {
@@ -27,11 +24,11 @@ export default async function identityArea(app: FastifyInstance) {
   const identities = identityRepo(db)
   const hash = identityHasher(await identityKey(settings))
 
-  app.get('/select_real_name', async (request) => ok({ mobile: sessionUser(request).mobile }))
+  route(app, 'user/select_real_name', async (request) => ok({ mobile: sessionUser(request).mobile }))
 
-  app.post('/real_name', async (request) => {
+  route(app, 'user/real_name', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(realNameFields, request.body)
+    const f = request.body
     if ((await identities.state(user.id)).verified) return fail(ALREADY_VERIFIED)
     // the form: refused for free, no attempt spent
     const name = normaliseName(f.name)

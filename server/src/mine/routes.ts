@@ -1,17 +1,14 @@
 // The my tab's paths under /api/user/: the summary, the avatar, and the follow, fan and team lists.
-import { paths } from '@tamblo/contract'
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
 import { identityRepo } from '../identity/identityRepo.ts'
 import { ageOf } from '../platform/days.ts'
 import { fail, ok } from '../platform/envelope.ts'
-import { readFields } from '../platform/fields.ts'
 import { readPage } from '../platform/paging.ts'
+import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
 import { peopleRepo } from './peopleRepo.ts'
-
-const pageFields = paths['user/my_follow'].fields
 
 export default async function mineArea(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
@@ -28,14 +25,14 @@ export default async function mineArea(app: FastifyInstance) {
     profession: row.profession,
   })
 
-  app.get('/index', async (request) => {
+  route(app, 'user/index', async (request) => {
     const user = sessionUser(request)
     const [counts, verified] = await Promise.all([people.counts(user.id), identities.isVerified(user.id)])
     return ok({ avatar: user.avatar || null, nickname: user.nickname, real_name: verified ? 1 : 0, ...counts })
   })
 
   // The reply's url has no leading "/": the app joins it to the picture host with one.
-  app.post('/upload_avatar', async (request) => {
+  route(app, 'user/upload_avatar', async (request) => {
     const user = sessionUser(request)
     const upload = await readUpload(request, 'img')
     if (!upload.picture) return fail('请选择图片')
@@ -48,21 +45,21 @@ export default async function mineArea(app: FastifyInstance) {
     return ok({ url: path.slice(1) }, '上传成功')
   })
 
-  app.post('/my_follow', async (request) => {
+  route(app, 'user/my_follow', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(readFields(pageFields, request.body).page)
+    const page = readPage(request.body.page)
     return ok({ data: (await people.following(user.id, page)).map(person(app.ctx.now())) })
   })
 
-  app.post('/my_fans', async (request) => {
+  route(app, 'user/my_fans', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(readFields(pageFields, request.body).page)
+    const page = readPage(request.body.page)
     return ok({ data: (await people.fans(user.id, page)).map(person(app.ctx.now())) })
   })
 
-  app.post('/team', async (request) => {
+  route(app, 'user/team', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(readFields(pageFields, request.body).page)
+    const page = readPage(request.body.page)
     const rows = await people.team(user.id, page)
     const verified = await identities.verifiedAmong(rows.map((r) => r.id))
     return ok({
