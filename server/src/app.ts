@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import negotiateEncoding from '@fastify/accept-negotiator'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -20,6 +19,7 @@ import { FailureLimiter } from './platform/failureLimiter.ts'
 import { pictureSigner, privateDir } from './platform/privatePictures.ts'
 import { useContract, type ApiRoute } from './platform/route.ts'
 import { sessionGuard } from './platform/sessionGuard.ts'
+import { securityHeaders } from './platform/securityHeaders.ts'
 import type { Settings } from './platform/settings.ts'
 import { formatDateTime } from './platform/time.ts'
 import { isStoredName } from './platform/uploads.ts'
@@ -124,7 +124,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', null)
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -142,6 +142,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     },
     // Served over plain http on the loopback address.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security)
+    done()
   })
   await app.register(formbody)
   await app.register(multipart, {

@@ -22,6 +22,15 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
   // Writing last_seen_at on every request would make each read a write; a minute's slack is harmless.
   const touchEvery = Math.min(60_000, Math.floor(rules.idleMs / 10))
 
+  // Built and compiled once: every check runs this statement with another hash.
+  const lookup = db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', '')
+    .compile()
+
   const isLive = (s: { created_at: number; last_seen_at: number }, now: number) =>
     now - s.last_seen_at < rules.idleMs && now - s.created_at < rules.maxMs
 
@@ -47,13 +56,8 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
       if (token === undefined || token === '') return { state: 'none' }
       if (!TOKEN_SHAPE.test(token)) return { state: 'expired' }
       const now = rules.now()
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at'])
-        .where('sessions.token_hash', '=', hashToken(token))
-        .executeTakeFirst()
+      const query: typeof lookup = { ...lookup, parameters: [hashToken(token)] }
+      const [row] = (await db.executeQuery(query)).rows
       if (!row) return { state: 'expired' }
       const { session_id, session_created_at, last_seen_at, ...user } = row
       if (!isLive({ created_at: session_created_at, last_seen_at }, now)) {

@@ -1,0 +1,18 @@
+import helmet, { type HelmetOptions } from 'helmet'
+
+/**
+ * The headers helmet sets for these options, worked out once. Its Fastify plugin rebuilt the whole
+ * middleware from the options on every request, a large part of a small API reply's cost; the headers
+ * depend on nothing in the request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  helmet(options)({} as never, res as never, (error?: unknown) => (failure = error))
+  if (failure) throw failure
+  return headers
+}
