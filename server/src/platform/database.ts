@@ -1,16 +1,46 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely'
 import type { Database } from './tables.ts'
 
 export type Db = Kysely<Database>
 
+/** Distinct SQL texts whose prepared statements are kept; the queries are built by code, so there are few. */
+const KEPT_STATEMENTS = 1000
+
+/**
+ * Kysely prepares every query anew, and SQLite's parse and plan were a large part of a request; this keeps
+ * one prepared statement per SQL text. A statement still being iterated is not handed out twice.
+ */
+function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql) {
+      const found = kept.get(sql)
+      if (found && !found.busy) return found
+      const statement = sqlite.prepare(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(sql, statement)
+      return statement
+    },
+  }
+}
+
+export interface DatabaseOptions {
+  /** Called with every statement run, its values in place (tests read the query plans). */
+  trace?: (sql: string) => void
+}
+
 /** Opens the database file (or ":memory:"); the pragmas are the only SQLite-specific statements. */
-export function openDatabase(file: string): Db {
-  const sqlite = new SQLite(file)
+export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
+  const sqlite = new SQLite(file, options.trace ? { verbose: (sql) => options.trace!(String(sql)) } : {})
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
 }
 
 /** Runs the registered migrations that have not run yet, in the order of their names. */
