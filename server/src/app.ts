@@ -49,7 +49,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 }
 
 function makeContext(settings: Settings): AppContext {
-  const db = openDatabase(settings.database)
+  const db = openDatabase(settings.database, { trace: settings.sqlTrace })
   const now = settings.now
   return {
     settings,

@@ -3,6 +3,7 @@ import { accounts } from './account/migration.ts'
 import { community } from './community/migration.ts'
 import { identity } from './identity/migration.ts'
 import { market } from './market/migration.ts'
+import { offersByPublisher } from './market/migrationPublisherIndex.ts'
 import { migrate, type Db } from './platform/database.ts'
 import { running } from './running/migration.ts'
 import { stepWindow } from './running/stepWindowMigration.ts'
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0005_community': community,
   '0006_step_window': stepWindow,
   '0007_identity': identity,
+  '0008_offers_by_publisher': offersByPublisher,
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

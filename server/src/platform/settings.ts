@@ -244,6 +244,8 @@ interface Runtime {
   sms: SmsSender
   /** Where the log goes; standard output when absent. */
   logStream?: { write(line: string): void }
+  /** Called with every SQL statement run, its values in place (tests read the query plans). */
+  sqlTrace?: (sql: string) => void
 }
 
 export type Settings = { -readonly [K in keyof Definitions]: z.output<Definitions[K]['schema']> } & Runtime
