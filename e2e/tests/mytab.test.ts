@@ -90,7 +90,8 @@ test('the my tab: avatar, entries, real-name verification', async () => {
   // real-name verification with a made-up identity
   assert.equal(await page.locator('.entry').filter({ hasText: '实名认证' }).locator('.entry-right').textContent(), '未认证')
   await page.getByText('实名认证', { exact: true }).click()
-  await page.getByPlaceholder('请输入手机号').and(page.locator(`[value="${PHONE}"]`)).waitFor()
+  // the account's phone arrives in the read-only field
+  await page.waitForFunction((phone) => document.querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')?.value === phone, PHONE)
   await page.getByPlaceholder('请输入姓名').fill('测试用户')
   await page.getByPlaceholder('请输入身份证').fill(idNumber('19900307', '512'))
   await page.getByPlaceholder('请输入银行卡').fill(withLuhn('621700001234567890'))
