@@ -10,7 +10,10 @@
  *       return ajax({ url: 'trade/create', type: 'POST', data }).then((res) => ...)  // return the chain
  *     })
  *   // <van-button :loading="sending" @click="submit">确定</van-button>
- *   // or on a row of our own: <div :class="{ sending }" @click="submit">
+ *   // or on a button or row of our own: <button :disabled="sending" :aria-busy="sending" @click="submit">
+ *
+ * A handler that returns its chain can be wrapped where it is bound: `@click="send(transitionOrder)"`.
+ * `[aria-busy='true']` is dimmed by the common styles.
  *
  * Keep whatever must finish before the next tap inside the returned chain (a modal, a second request).
  * One guard per button, or one per screen when its buttons must not overlap.
