@@ -35,7 +35,7 @@ export const pages: PageDef[] = [
   { path: 'pages/reg/resetPsd', title: '忘记密码', load: () => import('@/pages/reg/resetPsd.vue') },
   { path: 'pages/index/index', title: '主页', load: async () => ({ default: home }) },
   { path: 'pages/transaction/transaction', title: '糖果', load: () => import('@/pages/transaction/transaction.vue') },
-  { path: 'pages/club/club', title: appName, load: emptyTab },
+  { path: 'pages/club/club', title: appName, load: () => import('@/pages/club/club.vue') },
   { path: 'pages/my/my', title: '我的', load: () => import('@/pages/my/my.vue') },
   { path: 'pages/index/task', title: '任务中心', load: () => import('@/pages/index/task.vue') },
   { path: 'pages/index/activity', title: '活跃度', load: () => import('@/pages/index/activity.vue') },
@@ -58,5 +58,6 @@ export const pages: PageDef[] = [
   { path: 'pages/transaction/moreDetail', title: '交易详情', load: () => import('@/pages/transaction/moreDetail.vue') },
   { path: 'pages/transaction/transactionDetail', title: '成交记录', load: () => import('@/pages/transaction/transactionDetail.vue') },
   { path: 'pages/order/buyAwaitOrder', title: '等待确认', load: () => import('@/pages/order/buyAwaitOrder.vue') },
+  { path: 'pages/friends/friendDetail', title: '个人主页', load: () => import('@/pages/friends/friendDetail.vue') },
   { path: 'pages/order/overOrder', title: '交易完成', load: () => import('@/pages/order/overOrder.vue') },
 ]

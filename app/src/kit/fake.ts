@@ -25,6 +25,8 @@ export interface FakeOptions {
   location?: { lng: string; lat: string } | null
   apiPrefix?: string
   appVersion?: string
+  /** Picture sizes by address; null makes the query fail; others are 750 by 750. */
+  imageSizes?: Record<string, { width: number; height: number } | null>
 }
 
 export function createFakePlatform(options: FakeOptions = {}) {
@@ -84,7 +86,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
       return { statusCode: reply.statusCode ?? 200, data: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body) }
     },
     chooseImages: async (count) => nextImages.splice(0).slice(0, count),
-    getImageSize: async () => ({ width: 750, height: 750 }),
+    async getImageSize(url) {
+      const size = options.imageSizes?.[url]
+      if (size === null) throw new Error('图片加载失败')
+      return size ?? { width: 750, height: 750 }
+    },
     toast(text, icon) {
       state.loading = null
       toasts.push({ text, icon })
