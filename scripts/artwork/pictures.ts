@@ -3,6 +3,7 @@ import { RUNNER_FRAMES, RUNNER_SIZE, RUNNER_STILL_PHASE, runner } from './drawin
 import { STAR_COUNT, STARS_HEIGHT, STARS_WIDTH, stars } from './drawings/stars.ts'
 import { STAMP_SIZE, stamp } from './drawings/stamp.ts'
 import { tabIcon, type TabIcon } from './drawings/tabbar.ts'
+import { PORTRAIT_COUNT, PORTRAIT_SIZE, SCENE_COUNT, portrait, scene, sceneSize } from './drawings/people.ts'
 import { blank, candyBackground, loginBanner, runBanner, userBackground } from './drawings/scenes.ts'
 
 export interface Picture {
@@ -53,4 +54,16 @@ export const PICTURES: readonly Picture[] = [
   { path: `${APP}/index/blank.png`, width: 748, height: 484, draw: blank },
   { path: `${OSS}/candyBg.png`, width: 750, height: 360, draw: candyBackground },
   { path: `${OSS}/userBg.png`, width: 750, height: 400, draw: userBackground },
+  // the demo people's portraits and the pictures of their posts and albums
+  ...Array.from({ length: PORTRAIT_COUNT }, (_, i): Picture => ({
+    path: `${OSS}/demo/person${String(i + 1).padStart(2, '0')}.png`,
+    width: PORTRAIT_SIZE,
+    height: PORTRAIT_SIZE,
+    draw: () => portrait(i),
+  })),
+  ...Array.from({ length: SCENE_COUNT }, (_, i): Picture => ({
+    path: `${OSS}/demo/scene${String(i + 1).padStart(2, '0')}.png`,
+    ...sceneSize(i),
+    draw: () => scene(i),
+  })),
 ]

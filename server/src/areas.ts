@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import login from './account/routes.ts'
+import forum from './forum/routes.ts'
 import identity from './identity/routes.ts'
 import trade from './market/routes.ts'
 import message from './messages/routes.ts'
@@ -27,4 +28,5 @@ export const areas: Record<string, readonly AreaPlugin[]> = {
   message: [message],
   trade: [trade],
   user: [user, wallet, mine, identity],
+  forum: [forum],
 }

@@ -1,5 +1,6 @@
 import { seedAccountDemo } from './account/seed.ts'
 import type { AppContext } from './context.ts'
+import { seedForumDemo } from './forum/seed.ts'
 import { seedMarketDemo } from './market/seed.ts'
 import { seedMessagesDemo } from './messages/seed.ts'
 import { seedRunningDemo } from './running/seed.ts'
@@ -12,4 +13,5 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
   await seedMessagesDemo(ctx)
   await seedWalletDemo(ctx)
   await seedMarketDemo(ctx)
+  await seedForumDemo(ctx)
 }

@@ -98,6 +98,11 @@ export function usersRepo(db: Db) {
       })
     },
 
+    /** The user's last good location fix (see platform/location.ts). */
+    async saveFix(userId: number, fix: { lat: number; lng: number }, at: number, tx: Db = db): Promise<void> {
+      await tx.updateTable('users').set({ lat: fix.lat, lng: fix.lng, located_at: at }).where('id', '=', userId).execute()
+    },
+
     async setPasswordHash(userId: number, passwordHash: string, tx: Db = db): Promise<void> {
       await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
     },

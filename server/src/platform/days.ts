@@ -41,3 +41,13 @@ export function ageOf(birthday: string | null, now: number, timeZone: string): n
   const age = y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
   return age >= 0 ? age : ''
 }
+
+/**
+ * The latest birthday of someone at least `age` years old today: the local date `age` years back, as a
+ * text that compares with stored birthdays (on 29 February it names a day that may not exist, which
+ * still compares right).
+ */
+export function bornBy(age: number, now: number, timeZone: string): string {
+  const day = localDay(now, timeZone)
+  return `${String(Number(day.slice(0, 4)) - age).padStart(4, '0')}${day.slice(4)}`
+}

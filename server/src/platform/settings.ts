@@ -172,6 +172,12 @@ export const DEFINITIONS = {
     'on',
     'seed the demo users into a new (empty) database (`on`/`off`, `true`/`false`, `1`/`0`)',
   ),
+  demoLocation: define(
+    'DEMO_LOCATION',
+    flag,
+    { shown: 'as `DEMO_DATA`', text: (earlier) => (earlier.demoData ? 'on' : 'off') },
+    'place a user who never sent a location fix at the demo location, where the demo people live',
+  ),
   runBaseUnits: define(
     'RUN_BASE',
     candyAmount,
@@ -285,5 +291,6 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // A real scrypt at a low cost: the production cost would make every password check of a test slow.
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...overrides,
+    demoLocation: overrides.demoLocation ?? overrides.demoData ?? false,
   }
 }

@@ -1,0 +1,263 @@
+// Every query of the forum's tables: follows, posts with their pictures and likes, the album, and the
+// nearby searches over the users' and the posts' indexed fixes.
+import type { Db } from '../platform/database.ts'
+import { ageOf } from '../platform/days.ts'
+import type { Fix } from '../platform/location.ts'
+import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
+import { boxAround, distanceKm, shownKm, timeText, type Box } from './rules.ts'
+
+/** A person in the nearby deck and the follow and fan lists; never the phone or the fix. */
+export interface PersonSummary {
+  id: number
+  avatar: string
+  nickname: string
+  gender: number
+  age: number | ''
+  profession: string
+}
+
+export interface Post {
+  pid: number
+  avatar: string
+  nickname: string
+  gender: number
+  age: number | ''
+  time: string
+  /** Km from the viewer, one decimal; only where the list is by distance. */
+  distance?: number
+  content: string
+  imgs: string[]
+  /** 1 when the viewer liked it. */
+  status: 0 | 1
+  likes: number
+}
+
+export interface Profile {
+  nickname: string
+  gender: number
+  age: number | ''
+  /** Km between the viewer and the user, one decimal; "" when either has no fix. */
+  distance: number | ''
+  /** The user's fan count. */
+  follow: number
+  hometown: string | null
+  emotion: string
+  profession: string
+  interest: string
+  bio: string
+  user_album: { img: string }[]
+}
+
+export interface PeopleFilter {
+  km: number
+  /** 1 male, 2 female, 3 either. */
+  gender: 1 | 2 | 3
+  /** The latest birthday that is old enough ("YYYY-MM-DD"); users without a birthday never match. */
+  bornBy: string
+}
+
+/** The most cards one search deals. */
+export const DECK_SIZE = 50
+/** How far the nearby feed reaches, km. */
+export const FEED_RADIUS_KM = 50
+
+const PERSON = ['users.id', 'users.avatar', 'users.nickname', 'users.gender', 'users.birthday', 'users.profession'] as const
+
+export type LikeResult = 'liked' | 'again' | 'missing'
+
+export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }) {
+  const ageNow = (birthday: string | null) => ageOf(birthday, clock.now(), clock.timeZone)
+  const summary = (r: { id: number; avatar: string; nickname: string; gender: number; birthday: string | null; profession: string }): PersonSummary => ({
+    id: r.id,
+    avatar: r.avatar,
+    nickname: r.nickname,
+    gender: r.gender,
+    age: ageNow(r.birthday),
+    profession: r.profession,
+  })
+
+  /** Everyone but the viewer inside the box who matches the filter; the box rides the (lat, lng) index. */
+  function peopleInBox(viewerId: number, box: Box, filter: Omit<PeopleFilter, 'km'>) {
+    let q = db.selectFrom('users').select([...PERSON, 'users.lat', 'users.lng']).where('users.lat', '>=', box.latMin).where('users.lat', '<=', box.latMax)
+    if (box.lngMin !== null && box.lngMax !== null) q = q.where('users.lng', '>=', box.lngMin).where('users.lng', '<=', box.lngMax)
+    q = q.where('users.id', '<>', viewerId).where('users.birthday', 'is not', null).where('users.birthday', '<=', filter.bornBy)
+    if (filter.gender !== 3) q = q.where('users.gender', '=', filter.gender)
+    return q
+  }
+
+  function postsInBox(box: Box) {
+    let q = db.selectFrom('posts').select(['posts.id', 'posts.lat', 'posts.lng', 'posts.created_at']).where('posts.lat', '>=', box.latMin).where('posts.lat', '<=', box.latMax)
+    if (box.lngMin !== null && box.lngMax !== null) q = q.where('posts.lng', '>=', box.lngMin).where('posts.lng', '<=', box.lngMax)
+    return q
+  }
+
+  /** Rows with a fix within `km` of `fix`, nearest first, each with its distance. */
+  function within<R extends { lat: number | null; lng: number | null }>(rows: R[], fix: Fix, km: number) {
+    return rows
+      .map((row) => ({ row, km: distanceKm(fix, { lat: row.lat!, lng: row.lng! }) }))
+      .filter((r) => r.km <= km)
+  }
+
+  async function postRows(viewerId: number, ids: readonly number[], fix: Fix | null = null): Promise<Post[]> {
+    if (!ids.length) return []
+    const list = [...ids]
+    const [posts, images, likes, mine] = await Promise.all([
+      db
+        .selectFrom('posts')
+        .innerJoin('users', 'users.id', 'posts.user_id')
+        .select(['posts.id', 'posts.content', 'posts.created_at', 'posts.lat', 'posts.lng', 'users.avatar', 'users.nickname', 'users.gender', 'users.birthday'])
+        .where('posts.id', 'in', list)
+        .execute(),
+      db.selectFrom('post_images').select(['post_id', 'path']).where('post_id', 'in', list).orderBy('post_id').orderBy('position').orderBy('id').execute(),
+      db
+        .selectFrom('post_likes')
+        .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
+        .where('post_id', 'in', list)
+        .groupBy('post_id')
+        .execute(),
+      db.selectFrom('post_likes').select('post_id').where('user_id', '=', viewerId).where('post_id', 'in', list).execute(),
+    ])
+    const byId = new Map(posts.map((p) => [p.id, p]))
+    const liked = new Set(mine.map((m) => m.post_id))
+    const counts = new Map(likes.map((l) => [l.post_id, Number(l.n)]))
+    const now = clock.now()
+    return list.flatMap((id) => {
+      const p = byId.get(id)
+      if (!p) return []
+      const post: Post = {
+        pid: p.id,
+        avatar: p.avatar,
+        nickname: p.nickname,
+        gender: p.gender,
+        age: ageNow(p.birthday),
+        time: timeText(p.created_at, now, clock.timeZone),
+        content: p.content,
+        imgs: images.filter((i) => i.post_id === id).map((i) => i.path),
+        status: liked.has(id) ? 1 : 0,
+        likes: counts.get(id) ?? 0,
+      }
+      if (fix && p.lat !== null && p.lng !== null) post.distance = shownKm(distanceKm(fix, { lat: p.lat, lng: p.lng }))
+      return [post]
+    })
+  }
+
+  return {
+    peopleInBox,
+    postsInBox,
+    postRows,
+
+    /** The nearest matching people within the filter's distance, at most DECK_SIZE. */
+    async peopleNear(viewerId: number, fix: Fix, filter: PeopleFilter): Promise<PersonSummary[]> {
+      const rows = await peopleInBox(viewerId, boxAround(fix, filter.km), filter).execute()
+      return within(rows, fix, filter.km)
+        .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+        .slice(0, DECK_SIZE)
+        .map((r) => summary(r.row))
+    },
+
+    /** A page of the posts published within FEED_RADIUS_KM of the viewer, newest first, with their distance. */
+    async postsNear(viewerId: number, fix: Fix, page: number, size = PAGE_SIZE): Promise<Post[]> {
+      const rows = await postsInBox(boxAround(fix, FEED_RADIUS_KM)).execute()
+      const ids = within(rows, fix, FEED_RADIUS_KM)
+        .sort((a, b) => b.row.created_at - a.row.created_at || b.row.id - a.row.id)
+        .slice(offsetOf(page, size), offsetOf(page, size) + size)
+        .map((r) => r.row.id)
+      return postRows(viewerId, ids, fix)
+    },
+
+    /** Follows `followId`; following twice leaves one follow. */
+    async follow(userId: number, followId: number, at: number): Promise<void> {
+      await db
+        .insertInto('follows')
+        .values({ user_id: userId, follow_id: followId, created_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
+        .execute()
+    },
+
+    async unfollow(userId: number, followId: number): Promise<void> {
+      await db.deleteFrom('follows').where('user_id', '=', userId).where('follow_id', '=', followId).execute()
+    },
+
+    /** How many the user follows and how many follow the user. */
+    async followCounts(userId: number): Promise<{ follows: number; fans: number }> {
+      const count = (column: 'user_id' | 'follow_id') =>
+        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirstOrThrow()
+      const [follows, fans] = await Promise.all([count('user_id'), count('follow_id')])
+      return { follows: Number(follows.n), fans: Number(fans.n) }
+    },
+
+    /** A page of the people the user follows, latest follow first. */
+    async followsOf(userId: number, page: number, size = PAGE_SIZE): Promise<PersonSummary[]> {
+      const rows = await db
+        .selectFrom('follows')
+        .innerJoin('users', 'users.id', 'follows.follow_id')
+        .select(PERSON)
+        .where('follows.user_id', '=', userId)
+        .orderBy('follows.created_at', 'desc')
+        .orderBy('follows.follow_id', 'desc')
+        .limit(size)
+        .offset(offsetOf(page, size))
+        .execute()
+      return rows.map(summary)
+    },
+
+    /** A page of the user's fans, latest first. */
+    async fansOf(userId: number, page: number, size = PAGE_SIZE): Promise<PersonSummary[]> {
+      const rows = await db
+        .selectFrom('follows')
+        .innerJoin('users', 'users.id', 'follows.user_id')
+        .select(PERSON)
+        .where('follows.follow_id', '=', userId)
+        .orderBy('follows.created_at', 'desc')
+        .orderBy('follows.user_id', 'desc')
+        .limit(size)
+        .offset(offsetOf(page, size))
+        .execute()
+      return rows.map(summary)
+    },
+
+    /** One like per user and post, kept by the table's key, so two likes racing each other count once. */
+    async like(postId: number, userId: number, at: number): Promise<LikeResult> {
+      return db.transaction().execute(async (trx) => {
+        const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()
+        if (!post) return 'missing'
+        const result = await trx
+          .insertInto('post_likes')
+          .values({ post_id: postId, user_id: userId, created_at: at })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+        return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'liked' : 'again'
+      })
+    },
+
+    /** A user's public profile, or null for no such user. */
+    async profileOf(userId: number, viewerFix: Fix | null): Promise<Profile | null> {
+      const user = await db
+        .selectFrom('users')
+        .select(['nickname', 'gender', 'birthday', 'hometown', 'emotion', 'profession', 'interest', 'bio', 'lat', 'lng'])
+        .where('id', '=', userId)
+        .executeTakeFirst()
+      if (!user) return null
+      const [album, fans] = await Promise.all([
+        db.selectFrom('album_images').select('path').where('user_id', '=', userId).orderBy('position').orderBy('id').execute(),
+        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).executeTakeFirstOrThrow(),
+      ])
+      const fixed = viewerFix && user.lat !== null && user.lng !== null
+      return {
+        nickname: user.nickname,
+        gender: user.gender,
+        age: ageNow(user.birthday),
+        distance: fixed ? shownKm(distanceKm(viewerFix, { lat: user.lat!, lng: user.lng! })) : '',
+        follow: Number(fans.n),
+        hometown: user.hometown,
+        emotion: user.emotion,
+        profession: user.profession,
+        interest: user.interest,
+        bio: user.bio,
+        user_album: album.map((a) => ({ img: a.path })),
+      }
+    },
+  }
+}
+
+export type ForumRepo = ReturnType<typeof forumRepo>

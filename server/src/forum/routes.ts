@@ -1,0 +1,96 @@
+// The nearby paths under /api/forum/: the people deck, follows, the post feed, likes and a user's profile.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { sessionUser } from '../context.ts'
+import { bornBy } from '../platform/days.ts'
+import { fail, ok, Refusal } from '../platform/envelope.ts'
+import { field, readFields } from '../platform/fields.ts'
+import { locate, type Fix } from '../platform/location.ts'
+import { readChoice, readId, readPage } from '../platform/paging.ts'
+import { forumRepo } from './forumRepo.ts'
+
+export const NO_FIX = '请开启定位后重试'
+
+const MAX_KM = 100
+const MAX_AGE = 150
+
+const peopleFields = z.object({ age: field('年龄').optional(), gender: field('性别').optional(), distance: field('距离').optional() })
+const followFields = z.object({ follow_id: field('用户ID').optional(), type: field('操作类型').optional() })
+const pageFields = z.object({ page: field('页码').optional() })
+const likeFields = z.object({ pid: field('动态ID').optional() })
+const userFields = z.object({ user_id: field('用户ID').optional() })
+
+/** The search distance: km from 1 to MAX_KM, a whole or decimal number. */
+export function readDistance(text: string | undefined): number {
+  if (text === undefined || text === '') throw new Refusal('请选择发现范围')
+  const km = /^\d{1,3}(\.\d{1,2})?$/.test(text) ? Number(text) : NaN
+  if (!(km >= 1 && km <= MAX_KM)) throw new Refusal(`发现范围应为1到${MAX_KM}公里`)
+  return km
+}
+
+export function readAge(text: string | undefined): number {
+  if (text === undefined || text === '') throw new Refusal('请选择年龄')
+  const age = /^\d{1,3}$/.test(text) ? Number(text) : NaN
+  if (!(age >= 0 && age <= MAX_AGE)) throw new Refusal('年龄不正确')
+  return age
+}
+
+export default async function forumRoutes(app: FastifyInstance) {
+  const { db, settings, users } = app.ctx
+  const now = app.ctx.now
+  const forum = forumRepo(db, { now, timeZone: settings.timeZone })
+
+  const where = (request: FastifyRequest): Promise<Fix | null> =>
+    locate(request.headers, sessionUser(request), users, { now: now(), demoFallback: settings.demoLocation })
+
+  app.post('/people_nearby', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(peopleFields, request.body)
+    const age = readAge(f.age)
+    const gender = readChoice(f.gender, [1, 2, 3] as const, '性别不正确')
+    const km = readDistance(f.distance)
+    const fix = await where(request)
+    if (!fix) return fail(NO_FIX, [])
+    return ok(await forum.peopleNear(user.id, fix, { km, gender, bornBy: bornBy(age, now(), settings.timeZone) }))
+  })
+
+  app.post('/follow', async (request) => {
+    const user = sessionUser(request)
+    const f = readFields(followFields, request.body)
+    const followId = readId(f.follow_id, '用户ID')
+    const type = readChoice(f.type, [1, 2] as const, '操作类型不正确')
+    if (followId === user.id) throw new Refusal('不能关注自己')
+    if (!(await users.findById(followId))) throw new Refusal('用户不存在')
+    if (type === 1) {
+      await forum.follow(user.id, followId, now())
+      return ok({}, '关注成功')
+    }
+    await forum.unfollow(user.id, followId)
+    return ok({}, '已取消关注')
+  })
+
+  app.post('/forum_nearby', async (request) => {
+    const user = sessionUser(request)
+    const page = readPage(readFields(pageFields, request.body).page)
+    const fix = await where(request)
+    if (!fix) return fail(NO_FIX, { data: [] })
+    return ok({ data: await forum.postsNear(user.id, fix, page) })
+  })
+
+  app.post('/likes', async (request) => {
+    const user = sessionUser(request)
+    const pid = readId(readFields(likeFields, request.body).pid, '动态ID')
+    const result = await forum.like(pid, user.id, now())
+    if (result === 'missing') throw new Refusal('动态不存在')
+    if (result === 'again') throw new Refusal('已经点过赞了')
+    return ok({}, '点赞成功')
+  })
+
+  app.get('/get_user', async (request) => {
+    const f = readFields(userFields, request.query)
+    const userId = readId(f.user_id, '用户ID')
+    const profile = await forum.profileOf(userId, await where(request))
+    if (!profile) throw new Refusal('用户不存在')
+    return ok(profile)
+  })
+}

@@ -1,0 +1,58 @@
+// The nearby rules: great-circle distances, the search box around a fix, and the post time texts.
+import type { Fix } from '../platform/location.ts'
+import { formatDateTime } from '../platform/time.ts'
+
+const EARTH_KM = 6371.0088
+const KM_PER_DEG_LAT = (Math.PI * EARTH_KM) / 180
+const rad = (deg: number) => (deg * Math.PI) / 180
+
+/** Great-circle distance in km (haversine). */
+export function distanceKm(a: Fix, b: Fix): number {
+  const dLat = rad(b.lat - a.lat)
+  const dLng = rad(b.lng - a.lng)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** A distance as the app shows it: km with one decimal. */
+export function shownKm(km: number): number {
+  return Math.round(km * 10) / 10
+}
+
+export interface Box {
+  latMin: number
+  latMax: number
+  /** Null when the box reaches a pole or the antimeridian: then latitude alone narrows the search. */
+  lngMin: number | null
+  lngMax: number | null
+}
+
+/** The latitude and longitude ranges holding every point within `km` of `fix` (a little more, never less). */
+export function boxAround(fix: Fix, km: number): Box {
+  const dLat = km / KM_PER_DEG_LAT
+  const latMin = Math.max(-90, fix.lat - dLat)
+  const latMax = Math.min(90, fix.lat + dLat)
+  // the widest parallel inside the box sets the longitude span
+  const widest = Math.max(Math.abs(latMin), Math.abs(latMax))
+  const cos = Math.cos(rad(widest))
+  const dLng = cos > 1e-6 ? km / (KM_PER_DEG_LAT * cos) : Infinity
+  if (latMax >= 90 || latMin <= -90 || fix.lng - dLng < -180 || fix.lng + dLng > 180) {
+    return { latMin, latMax, lngMin: null, lngMax: null }
+  }
+  return { latMin, latMax, lngMin: fix.lng - dLng, lngMax: fix.lng + dLng }
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** When a post was published, as the feed shows it. */
+export function timeText(at: number, now: number, timeZone: string): string {
+  const ago = Math.max(0, now - at)
+  if (ago < MINUTE) return '刚刚'
+  if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`
+  if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`
+  if (ago < 7 * DAY) return `${Math.floor(ago / DAY)}天前`
+  const [then, today] = [formatDateTime(at, timeZone), formatDateTime(now, timeZone)]
+  return then.slice(0, 4) === today.slice(0, 4) ? then.slice(5, 16) : then.slice(0, 10)
+}
