@@ -4,7 +4,7 @@ import { forumRepo } from '../src/forum/forumRepo.ts'
 import { boxAround } from '../src/forum/rules.ts'
 import { NO_FIX } from '../src/forum/routes.ts'
 import { DEMO_FIX } from '../src/platform/location.ts'
-import { startSeeded, startServer, type TestServer } from './helpers.ts'
+import { startSeeded, startServer } from './helpers.ts'
 
 /** km per degree of latitude on the sphere the server measures on. */
 const KM_PER_DEG = (Math.PI * 6371.0088) / 180
@@ -58,7 +58,10 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
     return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
   }
 
-  async function post(author: Person, { fix = HOME, minutesAgo = 0, pictures = 0 } = {}): Promise<number> {
+  async function post(
+    author: Person,
+    { fix = HOME, minutesAgo = 0, pictures = 0 }: { fix?: { lat: number; lng: number } | null; minutesAgo?: number; pictures?: number } = {},
+  ): Promise<number> {
     const row = await db
       .insertInto('posts')
       .values({ user_id: author.id, content: `动态${made}`, area: '', lat: fix?.lat ?? null, lng: fix?.lng ?? null, created_at: t.settings.now() - minutesAgo * 60_000 })
@@ -103,7 +106,7 @@ describe('people nearby', () => {
     { filter: { age: '25', gender: '2' }, expected: ['女25'] },
     { filter: { age: '26' }, expected: ['男30', '未设性别'] },
     { filter: { age: '60' }, expected: [] },
-  ])('matches $filter (age is "at least", no birthday never matches)', async ({ filter, expected }) => {
+  ] as { filter: Record<string, string>; expected: string[] }[])('matches $filter (age is "at least", no birthday never matches)', async ({ filter, expected }) => {
     // the test clock stands at 2025-03-01
     const t = await forumServer()
     const viewer = await t.person()
