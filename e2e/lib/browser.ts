@@ -1,7 +1,7 @@
 // Shared browser setup for the end-to-end tests: the machine's Chromium, headless, as a phone.
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 /** The machine's Chromium: CHROMIUM_PATH, else the first `chromium` (or `chromium-browser`) on the PATH. */
 export function chromiumPath(): string {
@@ -30,11 +30,12 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   })
 }

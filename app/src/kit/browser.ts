@@ -1,4 +1,6 @@
 // The platform on a phone browser.
+// On a desktop without touch, mouse drags arrive as touches, so swipes work there too.
+import '@vant/touch-emulator'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { NETWORK_FAILURE, type HttpRequest, type MotionSample, type Platform, type UploadRequest } from './platform'

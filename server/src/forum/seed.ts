@@ -133,10 +133,11 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
     for (const [k, author] of authors.entries()) {
       const count = k % 3 === 2 ? 0 : k % 3 === 0 ? 2 : 1
       for (let p = 0; p < count; p++) {
+        const at = now - minutes * 60_000
         minutes += Math.floor(20 + rnd() * 240)
         const post = await tx
           .insertInto('posts')
-          .values({ user_id: author.id, content: POSTS[(k + p) % POSTS.length], area: '浙江省-杭州市', ...author.fix, created_at: now - minutes * 60_000 })
+          .values({ user_id: author.id, content: POSTS[(k + p) % POSTS.length], area: '浙江省-杭州市', ...author.fix, created_at: at })
           .returning('id')
           .executeTakeFirstOrThrow()
         const pictures = (k + p) % 5
@@ -150,7 +151,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
         if (likers.length) {
           await tx
             .insertInto('post_likes')
-            .values(likers.map((q) => ({ post_id: post.id, user_id: q.id, created_at: now - minutes * 30_000 })))
+            .values(likers.map((q) => ({ post_id: post.id, user_id: q.id, created_at: Math.min(now, at + 60_000) })))
             .execute()
         }
       }
