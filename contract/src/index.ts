@@ -17,6 +17,7 @@
  * (see server/README.md); a test fails while a path is declared but not served, or served but not declared.
  */
 import type { z } from 'zod'
+import { forum } from './forum.ts'
 import { home } from './home.ts'
 import { login } from './login.ts'
 import { message } from './message.ts'
@@ -36,6 +37,7 @@ export const paths = {
   ...trade,
   ...user,
   ...mine,
+  ...forum,
 } as const satisfies Record<string, PathEntry>
 
 export type Paths = typeof paths

@@ -215,12 +215,12 @@ export const Post = z.object({
 /** A picture of a user's album; `id` is there in the user's own album, which names removed pictures by it. */
 export const AlbumImage = z.object({ id: z.number().int().optional(), img: z.string() })
 
-/** A user's public profile; `follow` is the fan count; `hometown` null while not set. */
+/** A user's public profile; `follow` is the fan count; `hometown` null while not set; `distance` "" without both fixes. */
 export const Profile = z.object({
   nickname: z.string(),
   gender: Gender,
   age: Age,
-  distance: z.number(),
+  distance: z.union([z.number(), z.literal('')]),
   follow: z.number().int(),
   hometown: z.string().nullable(),
   emotion: z.string(),

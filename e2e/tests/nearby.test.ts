@@ -75,7 +75,7 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
   await touch.up()
   await page.waitForFunction((name) => [...document.querySelectorAll('.card .name')].at(-1)?.textContent !== name, first)
   assert.equal(await topName(page), deck.data.at(-2).nickname)
-  const profile = await server.api('forum/get_user', { user_id: String(deck.data.at(-1).id) }, token, 'GET')
+  const profile = await server.api('forum/get_user', { user_id: deck.data.at(-1).id }, token)
   assert.equal(profile.data.follow >= 1, true)
 
   // a tap on the next card's picture opens that person's profile

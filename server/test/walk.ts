@@ -124,5 +124,12 @@ export async function walk(overrides: Partial<Settings> = {}) {
   await call('user/team', { page: 1 }, one)
   const { mobile } = await call('user/select_real_name', {}, one)
   await call('user/real_name', { name: '测试用户', idcard: idNumber('19900307'), bankcard: withLuhn('621700001234567890'), phone: mobile }, one)
+
+  // the nearby tab of a demo user who lives at the demo location
+  const people = await call('forum/people_nearby', { age: 18, gender: 3, distance: 5 }, one)
+  await call('forum/follow', { follow_id: people[0]!.id, type: 1 }, one)
+  const feed = await call('forum/forum_nearby', { page: 1 }, one)
+  await call('forum/likes', { pid: feed.data.find((p) => p.status === 0)!.pid }, one)
+  await call('forum/get_user', { user_id: people[0]!.id }, one)
   return { replies, server: t }
 }

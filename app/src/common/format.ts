@@ -11,3 +11,8 @@ export function fixed(value: unknown, decimals: number): string {
   const r = (scaled >= 2 ** 52 ? scaled : Math.round(scaled * (1 + Number.EPSILON))) / p
   return (v < 0 && r !== 0 ? -r : r).toFixed(decimals)
 }
+
+/** The sex badge's text for a gender code: "男" for 1, "女" for any other value. */
+export function sexOf(gender: unknown): '男' | '女' {
+  return Number(gender) === 1 ? '男' : '女'
+}

@@ -1,6 +1,6 @@
 // The album carousel of the profile screens: each picture fitted to the screen width as its size arrives.
 import { ref } from 'vue'
-import type { AlbumImage } from '@/api/community'
+import type { AlbumImage } from '@tamblo/contract'
 import { picture } from '@/app.config'
 import { getImageSize, systemInfo } from '@/kit'
 

@@ -1,52 +1,11 @@
 // Every query of the forum's tables: follows, posts with their pictures and likes, the album, and the
-// nearby searches over the users' and the posts' indexed fixes.
+// nearby searches over the users' and the posts' indexed fixes. Its records never hold a phone or a fix.
+import type { PersonSummary, Post, Profile } from '@tamblo/contract'
 import type { Db } from '../platform/database.ts'
 import { ageOf } from '../platform/days.ts'
 import type { Fix } from '../platform/location.ts'
 import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
 import { boxAround, distanceKm, shownKm, timeText, type Box } from './rules.ts'
-
-/** A person in the nearby deck and the follow and fan lists; never the phone or the fix. */
-export interface PersonSummary {
-  id: number
-  avatar: string
-  nickname: string
-  gender: number
-  age: number | ''
-  profession: string
-}
-
-export interface Post {
-  pid: number
-  avatar: string
-  nickname: string
-  gender: number
-  age: number | ''
-  time: string
-  /** Km from the viewer, one decimal; only where the list is by distance. */
-  distance?: number
-  content: string
-  imgs: string[]
-  /** 1 when the viewer liked it. */
-  status: 0 | 1
-  likes: number
-}
-
-export interface Profile {
-  nickname: string
-  gender: number
-  age: number | ''
-  /** Km between the viewer and the user, one decimal; "" when either has no fix. */
-  distance: number | ''
-  /** The user's fan count. */
-  follow: number
-  hometown: string | null
-  emotion: string
-  profession: string
-  interest: string
-  bio: string
-  user_album: { img: string }[]
-}
 
 export interface PeopleFilter {
   km: number

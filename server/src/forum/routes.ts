@@ -1,10 +1,10 @@
 // The nearby paths under /api/forum/: the people deck, follows, the post feed, likes and a user's profile.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import { paths as contract } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { bornBy } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
+import { readFields } from '../platform/fields.ts'
 import { locate, type Fix } from '../platform/location.ts'
 import { readChoice, readId, readPage } from '../platform/paging.ts'
 import { forumRepo } from './forumRepo.ts'
@@ -14,11 +14,11 @@ export const NO_FIX = '请开启定位后重试'
 const MAX_KM = 100
 const MAX_AGE = 150
 
-const peopleFields = z.object({ age: field('年龄').optional(), gender: field('性别').optional(), distance: field('距离').optional() })
-const followFields = z.object({ follow_id: field('用户ID').optional(), type: field('操作类型').optional() })
-const pageFields = z.object({ page: field('页码').optional() })
-const likeFields = z.object({ pid: field('动态ID').optional() })
-const userFields = z.object({ user_id: field('用户ID').optional() })
+const peopleFields = contract['forum/people_nearby'].fields
+const followFields = contract['forum/follow'].fields
+const pageFields = contract['forum/forum_nearby'].fields
+const likeFields = contract['forum/likes'].fields
+const userFields = contract['forum/get_user'].fields
 
 /** The search distance: km from 1 to MAX_KM, a whole or decimal number. */
 export function readDistance(text: string | undefined): number {

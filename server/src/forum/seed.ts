@@ -67,7 +67,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
   const rnd = sequence(20250301)
   const year = Number(localDay(now, ctx.settings.timeZone).slice(0, 4))
   // nobody logs in as a demo neighbour: they share one hash of a password nobody knows
-  demoPeopleHash ??= hashPassword(randomBytes(18).toString('base64url'))
+  demoPeopleHash ??= hashPassword(randomBytes(18).toString('base64url'), ctx.settings.scryptCost)
   const passwordHash = await demoPeopleHash
 
   const demoUsers = await Promise.all(DEMO_USERS.map((u) => users.findByMobile(u.mobile)))
