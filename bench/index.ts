@@ -2,9 +2,10 @@
 // `npm run bench -- web api` runs only the named ones.
 import { benchCounter } from './counter.ts'
 import { benchMarket } from './market.ts'
+import { benchNearby } from './nearby.ts'
 import { benchWeb } from './web.ts'
 
-const benches: Record<string, () => Promise<boolean>> = { counter: benchCounter, api: benchMarket, web: benchWeb }
+const benches: Record<string, () => Promise<boolean>> = { counter: benchCounter, api: benchMarket, nearby: benchNearby, web: benchWeb }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))
 if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}: choose from ${Object.keys(benches).join(', ')}`)

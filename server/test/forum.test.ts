@@ -295,7 +295,7 @@ describe('another user\'s profile', () => {
       await t.api('forum/get_user', stranger, { user_id: String(other.id) }, { method: 'GET' }),
     ]
     expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1])
-    expect(Object.keys(replies[0].body.data[0]).sort()).toEqual(['age', 'avatar', 'gender', 'id', 'nickname', 'profession'])
+    expect(Object.keys(replies[0]!.body.data[0]).sort()).toEqual(['age', 'avatar', 'gender', 'id', 'nickname', 'profession'])
     for (const { body } of replies) {
       const text = JSON.stringify(body.data)
       expect(text).not.toContain(other.mobile)

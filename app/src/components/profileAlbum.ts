@@ -1,7 +1,7 @@
 // The album carousel of the profile screens: each picture fitted to the screen width as its size arrives.
 import { ref } from 'vue'
 import type { AlbumImage } from '@tamblo/contract'
-import { picture } from '@/app.config'
+import { picture } from '@/api/config'
 import { getImageSize, systemInfo } from '@/kit'
 
 export interface Slide {

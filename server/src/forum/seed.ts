@@ -39,6 +39,9 @@ const POSTS = [
   '分享几张路上拍的照片。',
 ]
 
+/** The entry of a list that `i` falls on, going round. */
+const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!
+
 /** Deterministic numbers, so every demo database is laid out alike. */
 function sequence(seed: number) {
   let a = seed >>> 0
@@ -95,7 +98,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
         {
           mobile: `1690000${String(i + 1).padStart(4, '0')}`,
           passwordHash,
-          nickname: NICKNAMES[i % NICKNAMES.length],
+          nickname: pick(NICKNAMES, i),
           inviterId: i < DEMO_INVITEES ? first.id : null,
           now: now - (40 - i) * 86_400_000,
         },
@@ -109,10 +112,10 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
           avatar: portraitPath(i),
           gender,
           birthday: `${year - age}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-          hometown: HOMETOWNS[i % HOMETOWNS.length],
-          emotion: EMOTIONS[i % EMOTIONS.length],
-          profession: PROFESSIONS[i % PROFESSIONS.length],
-          interest: `${INTERESTS[i % INTERESTS.length]}、${INTERESTS[(i + 3) % INTERESTS.length]}`,
+          hometown: pick(HOMETOWNS, i),
+          emotion: pick(EMOTIONS, i),
+          profession: pick(PROFESSIONS, i),
+          interest: `${pick(INTERESTS, i)}、${pick(INTERESTS, i + 3)}`,
           bio: i % 4 === 3 ? '' : '每一步都算数',
           ...fix,
           located_at: now - Math.floor(rnd() * 3_600_000),
@@ -137,7 +140,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
         minutes += Math.floor(20 + rnd() * 240)
         const post = await tx
           .insertInto('posts')
-          .values({ user_id: author.id, content: POSTS[(k + p) % POSTS.length], area: '浙江省-杭州市', ...author.fix, created_at: at })
+          .values({ user_id: author.id, content: pick(POSTS, k + p), area: '浙江省-杭州市', ...author.fix, created_at: at })
           .returning('id')
           .executeTakeFirstOrThrow()
         const pictures = (k + p) % 5

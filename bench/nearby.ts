@@ -1,0 +1,165 @@
+// The nearby searches under load from a second process on 127.0.0.1, on 100 000 users and 100 000 posts
+// spread over a country: forum/people_nearby and forum/forum_nearby, each as a ratio to a truly bare route
+// (a Fastify instance with no plugins) in the same run, alternating with it. The query plans must use the
+// location indexes.
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import { CompiledQuery } from 'kysely'
+import { buildServer } from '../server/src/app.ts'
+import { forumRepo } from '../server/src/forum/forumRepo.ts'
+import { boxAround } from '../server/src/forum/rules.ts'
+import { loadSettings } from '../server/src/platform/settings.ts'
+import type { LoadJob, LoadResult } from './marketLoad.ts'
+
+const SECONDS = 3
+const CONNECTIONS = 10
+const ROUNDS = 3
+const PEOPLE = 100_000
+const POSTS = 100_000
+const TARGET = 0.3
+/** The country: a box of about 2 200 by 2 100 km. */
+const COUNTRY = { latMin: 22, latMax: 41, lngMin: 100, lngMax: 122 }
+/** The viewer stands inside it. */
+const VIEWER = { lat: 30.59, lng: 114.31 }
+
+function loadGenerator() {
+  const child = fork(fileURLToPath(new URL('./marketLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
+  return {
+    run(job: LoadJob): Promise<LoadResult> {
+      return new Promise((resolve, reject) => {
+        child.once('message', (reply: { result?: LoadResult; error?: string }) =>
+          reply.result ? resolve(reply.result) : reject(new Error(reply.error)),
+        )
+        child.send(job)
+      })
+    },
+    stop: () => child.disconnect(),
+  }
+}
+
+const median = (xs: LoadResult[]) => [...xs].sort((a, b) => a.rate - b.rate)[Math.floor(xs.length / 2)]!
+const figure = (r: LoadResult) => `${Math.round(r.rate).toLocaleString('en')} req/s, p99 ${r.p99} ms`
+
+/** Deterministic numbers in [0, 1). */
+function sequence(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = Math.imul(a ^ (a >>> 15), a | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export async function benchNearby(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
+  const settings = loadSettings({ RATE_LIMIT_MAX: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0', DEMO_DATA: 'off' })
+  const app = await buildServer(settings)
+  const load = loadGenerator()
+  const floorApp = Fastify()
+  floorApp.post('/bare', async () => ({ code: 1, msg: '', data: {} }))
+  try {
+    const { db, users, sessions } = app.ctx
+    const rnd = sequence(7)
+    const now = Date.now()
+    const place = () => ({
+      lat: COUNTRY.latMin + rnd() * (COUNTRY.latMax - COUNTRY.latMin),
+      lng: COUNTRY.lngMin + rnd() * (COUNTRY.lngMax - COUNTRY.lngMin),
+    })
+    const started = performance.now()
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < PEOPLE; i += 500) {
+        const rows = Array.from({ length: Math.min(500, PEOPLE - i) }, (_, k) => {
+          const n = i + k
+          return {
+            mobile: `1690${String(n).padStart(7, '0')}`,
+            password_hash: 'x',
+            nickname: `压测${n}`,
+            avatar: '',
+            invite_code: `B${n.toString(36).toUpperCase().padStart(5, '0')}`,
+            inviter_id: null,
+            created_at: now,
+            gender: 1 + (n % 2),
+            birthday: `${1965 + (n % 40)}-0${1 + (n % 9)}-1${n % 10}`,
+            profession: '测试',
+            ...place(),
+            located_at: now,
+          }
+        })
+        await trx.insertInto('users').values(rows).execute()
+      }
+      for (let i = 0; i < POSTS; i += 500) {
+        const rows = Array.from({ length: Math.min(500, POSTS - i) }, (_, k) => ({
+          user_id: 1 + ((i + k) % PEOPLE),
+          content: '压测动态',
+          area: '',
+          ...place(),
+          created_at: now - (i + k) * 1000,
+        }))
+        await trx.insertInto('posts').values(rows).execute()
+      }
+    })
+    const seeded = performance.now() - started
+    const viewer = await users.create({ mobile: '13700000001', passwordHash: 'x', inviterId: null, now })
+    const token = await sessions.open(viewer.id)
+
+    // the plans on this data
+    const forum = forumRepo(db, { now: () => now, timeZone: settings.timeZone })
+    const plan = async (query: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
+      const { sql, parameters } = query.compile()
+      const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
+      return rows.rows.map((r) => r.detail).join('; ')
+    }
+    const peoplePlan = await plan(forum.peopleInBox(viewer.id, boxAround(VIEWER, 20), { gender: 3, bornBy: '2007-01-01' }))
+    const postsPlan = await plan(forum.postsInBox(boxAround(VIEWER, 50)))
+    const indexed = /INDEX users_lat_lng/.test(peoplePlan) && /INDEX posts_lat_lng/.test(postsPlan)
+
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`
+    await floorApp.listen({ port: 0, host: '127.0.0.1' })
+    const floorAddress = floorApp.server.address()
+    const floorUrl = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}/bare`
+    const job = { connections: CONNECTIONS, duration: SECONDS, headers: { token, lat: String(VIEWER.lat), lng: String(VIEWER.lng) } }
+
+    const floors: LoadResult[] = []
+    const peopleRuns: LoadResult[] = []
+    const feedRuns: LoadResult[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      floors.push(await load.run({ ...job, url: floorUrl, body: '' }))
+      peopleRuns.push(await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=20' }))
+      feedRuns.push(await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=1' }))
+    }
+    const floor = median(floors)
+    const people = median(peopleRuns)
+    const feed = median(feedRuns)
+    const wide = await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=100' })
+    const deep = await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=5' })
+
+    const ratio = (r: LoadResult) => r.rate / floor.rate
+    const vsFloor = (r: LoadResult) => `${ratio(r).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
+    const clean = (r: LoadResult) => r.refused === 0 && r.errors === 0 && r.timeouts === 0
+    const peopleOk = ratio(people) >= TARGET && clean(people)
+    const feedOk = ratio(feed) >= TARGET && clean(feed)
+    console.log(`nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country, seeded in ${Math.round(seeded)} ms`)
+    console.log(`nearby: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
+    console.log(
+      `nearby: forum/people_nearby within 20 km (median of ${ROUNDS}, alternating): ${figure(people)} · ${vsFloor(people)} (target ≥ ${TARGET}×) ${peopleOk ? 'met' : 'NOT met'} · ${people.refused} refused`,
+    )
+    console.log(
+      `nearby: forum/forum_nearby page 1 (median of ${ROUNDS}, alternating): ${figure(feed)} · ${vsFloor(feed)} (target ≥ ${TARGET}×) ${feedOk ? 'met' : 'NOT met'} · ${feed.refused} refused`,
+    )
+    console.log(`nearby: forum/people_nearby within 100 km: ${figure(wide)} · ${vsFloor(wide)} · forum/forum_nearby page 5: ${figure(deep)} · ${vsFloor(deep)}`)
+    console.log(`nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"`)
+    return peopleOk && feedOk && indexed && clean(wide) && clean(deep)
+  } finally {
+    load.stop()
+    await floorApp.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
