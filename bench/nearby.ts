@@ -114,9 +114,9 @@ export async function benchNearby(): Promise<boolean> {
       const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
       return rows.rows.map((r) => r.detail).join('; ')
     }
-    const peoplePlan = await plan(forum.peopleInBox(viewer.id, boxAround(VIEWER, 20), { gender: 3, bornBy: '2007-01-01' }))
+    const peoplePlan = await plan(forum.usersInBox(boxAround(VIEWER, 20)))
     const postsPlan = await plan(forum.postsInBox(boxAround(VIEWER, 50)))
-    const indexed = /INDEX users_lat_lng/.test(peoplePlan) && /INDEX posts_lat_lng/.test(postsPlan)
+    const indexed = /COVERING INDEX users_lat_lng/.test(peoplePlan) && /COVERING INDEX posts_lat_lng_created/.test(postsPlan)
 
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()

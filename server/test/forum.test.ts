@@ -129,7 +129,7 @@ describe('people nearby', () => {
     expect(reply.body.data.map((p: { id: number }) => p.id)).toEqual(ids.slice(0, 50))
   })
 
-  it('searches through the latitude and longitude index, for people and for posts', async () => {
+  it('searches the box through the location indexes alone, for people and for posts', async () => {
     const t = await forumServer()
     const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' })
     const plan = async (query: { compile(): CompiledQuery }) => {
@@ -138,8 +138,9 @@ describe('people nearby', () => {
       return rows.rows.map((r) => r.detail).join('\n')
     }
     const box = boxAround(HOME, 20)
-    expect(await plan(forum.peopleInBox(1, box, { gender: 2, bornBy: '2007-03-01' }))).toMatch(/SEARCH users USING INDEX users_lat_lng \(lat>\? AND lat<\?\)/)
-    expect(await plan(forum.postsInBox(box))).toMatch(/SEARCH posts USING (COVERING )?INDEX posts_lat_lng \(lat>\? AND lat<\?\)/)
+    // covering: the box is read from the index alone, no table row per candidate
+    expect(await plan(forum.usersInBox(box))).toMatch(/^SEARCH users USING COVERING INDEX users_lat_lng \(lat>\? AND lat<\?\)$/)
+    expect(await plan(forum.postsInBox(box))).toMatch(/^SEARCH posts USING COVERING INDEX posts_lat_lng_created \(lat>\? AND lat<\?\)$/)
   })
 })
 

@@ -35,26 +35,32 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     profession: r.profession,
   })
 
-  /** Everyone but the viewer inside the box who matches the filter; the box rides the (lat, lng) index. */
-  function peopleInBox(viewerId: number, box: Box, filter: Omit<PeopleFilter, 'km'>) {
-    let q = db.selectFrom('users').select([...PERSON, 'users.lat', 'users.lng']).where('users.lat', '>=', box.latMin).where('users.lat', '<=', box.latMax)
-    if (box.lngMin !== null && box.lngMax !== null) q = q.where('users.lng', '>=', box.lngMin).where('users.lng', '<=', box.lngMax)
-    q = q.where('users.id', '<>', viewerId).where('users.birthday', 'is not', null).where('users.birthday', '<=', filter.bornBy)
-    if (filter.gender !== 3) q = q.where('users.gender', '=', filter.gender)
+  /** The users with a fix inside the box: id and fix only, so the (lat, lng) index answers alone. */
+  function usersInBox(box: Box) {
+    let q = db.selectFrom('users').select(['id', 'lat', 'lng']).where('lat', '>=', box.latMin).where('lat', '<=', box.latMax)
+    if (box.lngMin !== null && box.lngMax !== null) q = q.where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
     return q
   }
 
+  /** The posts with a fix inside the box: id, fix and time, all read from the (lat, lng, created_at) index. */
   function postsInBox(box: Box) {
-    let q = db.selectFrom('posts').select(['posts.id', 'posts.lat', 'posts.lng', 'posts.created_at']).where('posts.lat', '>=', box.latMin).where('posts.lat', '<=', box.latMax)
-    if (box.lngMin !== null && box.lngMax !== null) q = q.where('posts.lng', '>=', box.lngMin).where('posts.lng', '<=', box.lngMax)
+    let q = db.selectFrom('posts').select(['id', 'lat', 'lng', 'created_at']).where('lat', '>=', box.latMin).where('lat', '<=', box.latMax)
+    if (box.lngMin !== null && box.lngMax !== null) q = q.where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
     return q
   }
 
-  /** Rows with a fix within `km` of `fix`, nearest first, each with its distance. */
+  /** Rows with a fix within `km` of `fix`, each with its distance. */
   function within<R extends { lat: number | null; lng: number | null }>(rows: R[], fix: Fix, km: number) {
     return rows
       .map((row) => ({ row, km: distanceKm(fix, { lat: row.lat!, lng: row.lng! }) }))
       .filter((r) => r.km <= km)
+  }
+
+  /** Of the given users, those matching the filter, with their cards. */
+  function matching(ids: number[], filter: Omit<PeopleFilter, 'km'>) {
+    let q = db.selectFrom('users').select(PERSON).where('users.id', 'in', ids).where('users.birthday', 'is not', null).where('users.birthday', '<=', filter.bornBy)
+    if (filter.gender !== 3) q = q.where('users.gender', '=', filter.gender)
+    return q.execute()
   }
 
   async function postRows(viewerId: number, ids: readonly number[], fix: Fix | null = null): Promise<Post[]> {
@@ -101,17 +107,26 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
   }
 
   return {
-    peopleInBox,
+    usersInBox,
     postsInBox,
     postRows,
 
     /** The nearest matching people within the filter's distance, at most DECK_SIZE. */
     async peopleNear(viewerId: number, fix: Fix, filter: PeopleFilter): Promise<PersonSummary[]> {
-      const rows = await peopleInBox(viewerId, boxAround(fix, filter.km), filter).execute()
-      return within(rows, fix, filter.km)
+      const near = within(await usersInBox(boxAround(fix, filter.km)).execute(), fix, filter.km)
+        .filter((r) => r.row.id !== viewerId)
         .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
-        .slice(0, DECK_SIZE)
-        .map((r) => summary(r.row))
+      // the nearest first, a batch at a time, until the deck is full
+      const deck: PersonSummary[] = []
+      for (let at = 0; at < near.length && deck.length < DECK_SIZE; at += DECK_SIZE * 2) {
+        const batch = near.slice(at, at + DECK_SIZE * 2)
+        const found = new Map((await matching(batch.map((r) => r.row.id), filter)).map((row) => [row.id, row]))
+        for (const r of batch) {
+          const row = found.get(r.row.id)
+          if (row && deck.length < DECK_SIZE) deck.push(summary(row))
+        }
+      }
+      return deck
     },
 
     /** A page of the posts published within FEED_RADIUS_KM of the viewer, newest first, with their distance. */
