@@ -116,7 +116,7 @@ export async function benchNearby(): Promise<boolean> {
     }
     const peoplePlan = await plan(forum.usersInBox(boxAround(VIEWER, 20)))
     const postsPlan = await plan(forum.postsInBox(boxAround(VIEWER, 50)))
-    const indexed = /COVERING INDEX users_lat_lng/.test(peoplePlan) && /COVERING INDEX posts_lat_lng_created/.test(postsPlan)
+    const indexed = /COVERING INDEX users_lat_cell/.test(peoplePlan) && /COVERING INDEX posts_lat_cell/.test(postsPlan)
 
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()

@@ -1,7 +1,7 @@
 import type { Migration } from 'kysely'
 import { accounts } from './account/migration.ts'
 import { community } from './community/migration.ts'
-import { nearbyFeed } from './forum/migration.ts'
+import { nearbySearch } from './forum/migration.ts'
 import { identity } from './identity/migration.ts'
 import { market } from './market/migration.ts'
 import { offersByPublisher } from './market/migrationPublisherIndex.ts'
@@ -24,7 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0006_step_window': stepWindow,
   '0007_identity': identity,
   '0008_offers_by_publisher': offersByPublisher,
-  '0009_nearby_feed': nearbyFeed,
+  '0009_nearby_search': nearbySearch,
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

@@ -139,8 +139,8 @@ describe('people nearby', () => {
     }
     const box = boxAround(HOME, 20)
     // covering: the box is read from the index alone, no table row per candidate
-    expect(await plan(forum.usersInBox(box))).toMatch(/^SEARCH users USING COVERING INDEX users_lat_lng \(lat>\? AND lat<\?\)$/)
-    expect(await plan(forum.postsInBox(box))).toMatch(/^SEARCH posts USING COVERING INDEX posts_lat_lng_created \(lat>\? AND lat<\?\)$/)
+    expect(await plan(forum.usersInBox(box))).toMatch(/^SEARCH users USING COVERING INDEX users_lat_cell \(<expr>=\? AND lng>\? AND lng<\?\)$/)
+    expect(await plan(forum.postsInBox(box))).toMatch(/^SEARCH posts USING COVERING INDEX posts_lat_cell \(<expr>=\? AND lng>\? AND lng<\?\)$/)
   })
 })
 

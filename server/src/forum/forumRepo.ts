@@ -1,11 +1,13 @@
 // Every query of the forum's tables: follows, posts with their pictures and likes, the album, and the
 // nearby searches over the users' and the posts' indexed fixes. Its records never hold a phone or a fix.
 import type { PersonSummary, Post, Profile } from '@tamblo/contract'
+import { sql } from 'kysely'
 import type { Db } from '../platform/database.ts'
 import { ageOf } from '../platform/days.ts'
 import type { Fix } from '../platform/location.ts'
 import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
-import { boxAround, distanceKm, shownKm, timeText, type Box } from './rules.ts'
+import { LAT_CELLS_PER_DEGREE } from './migration.ts'
+import { boxAround, cellsOf, distanceKm, shownKm, timeText, type Box } from './rules.ts'
 
 export interface PeopleFilter {
   km: number
@@ -19,6 +21,9 @@ export interface PeopleFilter {
 export const DECK_SIZE = 50
 /** How far the nearby feed reaches, km. */
 export const FEED_RADIUS_KM = 50
+
+/** The expression the cell indexes are built on (see migration.ts). */
+const LAT_CELL = sql<number>`cast(lat * 10 as integer)`
 
 const PERSON = ['users.id', 'users.avatar', 'users.nickname', 'users.gender', 'users.birthday', 'users.profession'] as const
 
@@ -35,16 +40,26 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     profession: r.profession,
   })
 
-  /** The users with a fix inside the box: id and fix only, so the (lat, lng) index answers alone. */
+  /** The users with a fix inside the box: id and fix only, read from the cell index alone. */
   function usersInBox(box: Box) {
-    let q = db.selectFrom('users').select(['id', 'lat', 'lng']).where('lat', '>=', box.latMin).where('lat', '<=', box.latMax)
+    let q = db
+      .selectFrom('users')
+      .select(['id', 'lat', 'lng'])
+      .where(LAT_CELL, 'in', cellsOf(box, LAT_CELLS_PER_DEGREE))
+      .where('lat', '>=', box.latMin)
+      .where('lat', '<=', box.latMax)
     if (box.lngMin !== null && box.lngMax !== null) q = q.where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
     return q
   }
 
-  /** The posts with a fix inside the box: id, fix and time, all read from the (lat, lng, created_at) index. */
+  /** The posts with a fix inside the box: id, fix and time, read from the cell index alone. */
   function postsInBox(box: Box) {
-    let q = db.selectFrom('posts').select(['id', 'lat', 'lng', 'created_at']).where('lat', '>=', box.latMin).where('lat', '<=', box.latMax)
+    let q = db
+      .selectFrom('posts')
+      .select(['id', 'lat', 'lng', 'created_at'])
+      .where(LAT_CELL, 'in', cellsOf(box, LAT_CELLS_PER_DEGREE))
+      .where('lat', '>=', box.latMin)
+      .where('lat', '<=', box.latMax)
     if (box.lngMin !== null && box.lngMax !== null) q = q.where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
     return q
   }
@@ -66,25 +81,30 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
   async function postRows(viewerId: number, ids: readonly number[], fix: Fix | null = null): Promise<Post[]> {
     if (!ids.length) return []
     const list = [...ids]
-    const [posts, images, likes, mine] = await Promise.all([
+    const [posts, images] = await Promise.all([
       db
         .selectFrom('posts')
         .innerJoin('users', 'users.id', 'posts.user_id')
-        .select(['posts.id', 'posts.content', 'posts.created_at', 'posts.lat', 'posts.lng', 'users.avatar', 'users.nickname', 'users.gender', 'users.birthday'])
+        .select((eb) => [
+          'posts.id',
+          'posts.content',
+          'posts.created_at',
+          'posts.lat',
+          'posts.lng',
+          'users.avatar',
+          'users.nickname',
+          'users.gender',
+          'users.birthday',
+          eb.selectFrom('post_likes').select(eb.fn.countAll<number>().as('n')).whereRef('post_likes.post_id', '=', 'posts.id').as('likes'),
+          eb
+            .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewerId))
+            .as('mine'),
+        ])
         .where('posts.id', 'in', list)
         .execute(),
       db.selectFrom('post_images').select(['post_id', 'path']).where('post_id', 'in', list).orderBy('post_id').orderBy('position').orderBy('id').execute(),
-      db
-        .selectFrom('post_likes')
-        .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
-        .where('post_id', 'in', list)
-        .groupBy('post_id')
-        .execute(),
-      db.selectFrom('post_likes').select('post_id').where('user_id', '=', viewerId).where('post_id', 'in', list).execute(),
     ])
     const byId = new Map(posts.map((p) => [p.id, p]))
-    const liked = new Set(mine.map((m) => m.post_id))
-    const counts = new Map(likes.map((l) => [l.post_id, Number(l.n)]))
     const now = clock.now()
     return list.flatMap((id) => {
       const p = byId.get(id)
@@ -98,8 +118,8 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
         time: timeText(p.created_at, now, clock.timeZone),
         content: p.content,
         imgs: images.filter((i) => i.post_id === id).map((i) => i.path),
-        status: liked.has(id) ? 1 : 0,
-        likes: counts.get(id) ?? 0,
+        status: p.mine ? 1 : 0,
+        likes: Number(p.likes ?? 0),
       }
       if (fix && p.lat !== null && p.lng !== null) post.distance = shownKm(distanceKm(fix, { lat: p.lat, lng: p.lng }))
       return [post]

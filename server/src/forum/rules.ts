@@ -56,3 +56,13 @@ export function timeText(at: number, now: number, timeZone: string): string {
   const [then, today] = [formatDateTime(at, timeZone), formatDateTime(now, timeZone)]
   return then.slice(0, 4) === today.slice(0, 4) ? then.slice(5, 16) : then.slice(0, 10)
 }
+
+/**
+ * The latitude cells (tenths of a degree, as the cell indexes hold them) that cover the box. SQLite
+ * truncates the cast and other engines round it, so one cell more on each side covers both.
+ */
+export function cellsOf(box: Box, perDegree: number): number[] {
+  const first = Math.trunc(box.latMin * perDegree) - 1
+  const last = Math.trunc(box.latMax * perDegree) + 1
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i)
+}
