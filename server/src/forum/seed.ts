@@ -1,11 +1,13 @@
 // Demo neighbours: a few dozen people with portraits, ages, professions and albums, living within a few km
 // of the demo location, their posts with pictures and likes, and follows between them and the demo users.
 import { randomBytes } from 'node:crypto'
-import { DEMO_USERS } from '../account/seed.ts'
 import type { AppContext } from '../context.ts'
 import { localDay } from '../platform/days.ts'
 import { DEMO_FIX, type Fix } from '../platform/location.ts'
 import { hashPassword } from '../platform/passwords.ts'
+
+/** The demo accounts, placed among their neighbours. */
+const DEMO_MOBILES = ['13800000001', '13800000002', '13800000003']
 
 export const DEMO_PEOPLE_COUNT = 36
 /** How many of the demo people demo user 1 invited (the my tab's team). */
@@ -73,7 +75,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
   demoPeopleHash ??= hashPassword(randomBytes(18).toString('base64url'), ctx.settings.scryptCost)
   const passwordHash = await demoPeopleHash
 
-  const demoUsers = await Promise.all(DEMO_USERS.map((u) => users.findByMobile(u.mobile)))
+  const demoUsers = await Promise.all(DEMO_MOBILES.map((mobile) => users.findByMobile(mobile)))
   const [first] = demoUsers
   if (!first) return
 
