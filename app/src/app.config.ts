@@ -25,8 +25,6 @@ export const tabBar: TabBarConfig = {
   })),
 }
 
-const emptyTab = () => import('@/pages/EmptyTab.vue')
-
 /** The page table; the first entry opens at start. Titles are the app's own. */
 export const pages: PageDef[] = [
   { path: 'pages/guide/guide', title: appName, load: async () => ({ default: guide }) },

@@ -27,6 +27,9 @@ async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   const db = t.app.ctx.db
   const token = await t.login(demo.mobile, demo.password)
   const me = (await t.app.ctx.users.findByMobile(demo.mobile))!
+  // the demo neighbours' follows and invitations are not these tests' fixture
+  await db.deleteFrom('follows').where((eb) => eb.or([eb('user_id', '=', me.id), eb('follow_id', '=', me.id)])).execute()
+  await db.updateTable('users').set({ inviter_id: null }).where('inviter_id', '=', me.id).where('mobile', 'like', '1690000%').execute()
   const summary = async (tk = token) => (await t.call('user/index', {}, { token: tk, method: 'GET' })).body
   /** Every page of a list until an empty one. */
   const all = async (path: string, tk = token) => {

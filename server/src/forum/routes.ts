@@ -1,12 +1,11 @@
 // The nearby paths under /api/forum/: the people deck, follows, the post feed, likes and a user's profile.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { paths as contract } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { bornBy } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
-import { readFields } from '../platform/fields.ts'
 import { locate, type Fix } from '../platform/location.ts'
 import { readChoice, readId, readPage } from '../platform/paging.ts'
+import { route } from '../platform/route.ts'
 import { forumRepo } from './forumRepo.ts'
 
 export const NO_FIX = '请开启定位后重试'
@@ -14,11 +13,6 @@ export const NO_FIX = '请开启定位后重试'
 const MAX_KM = 100
 const MAX_AGE = 150
 
-const peopleFields = contract['forum/people_nearby'].fields
-const followFields = contract['forum/follow'].fields
-const pageFields = contract['forum/forum_nearby'].fields
-const likeFields = contract['forum/likes'].fields
-const userFields = contract['forum/get_user'].fields
 
 /** The search distance: km from 1 to MAX_KM, a whole or decimal number. */
 export function readDistance(text: string | undefined): number {
@@ -43,20 +37,20 @@ export default async function forumRoutes(app: FastifyInstance) {
   const where = (request: FastifyRequest): Promise<Fix | null> =>
     locate(request.headers, sessionUser(request), users, { now: now(), demoFallback: settings.demoLocation })
 
-  app.post('/people_nearby', async (request) => {
+  route(app, 'forum/people_nearby', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(peopleFields, request.body)
+    const f = request.body
     const age = readAge(f.age)
     const gender = readChoice(f.gender, [1, 2, 3] as const, '性别不正确')
     const km = readDistance(f.distance)
     const fix = await where(request)
-    if (!fix) return fail(NO_FIX, [])
+    if (!fix) return fail(NO_FIX)
     return ok(await forum.peopleNear(user.id, fix, { km, gender, bornBy: bornBy(age, now(), settings.timeZone) }))
   })
 
-  app.post('/follow', async (request) => {
+  route(app, 'forum/follow', async (request) => {
     const user = sessionUser(request)
-    const f = readFields(followFields, request.body)
+    const f = request.body
     const followId = readId(f.follow_id, '用户ID')
     const type = readChoice(f.type, [1, 2] as const, '操作类型不正确')
     if (followId === user.id) throw new Refusal('不能关注自己')
@@ -69,26 +63,25 @@ export default async function forumRoutes(app: FastifyInstance) {
     return ok({}, '已取消关注')
   })
 
-  app.post('/forum_nearby', async (request) => {
+  route(app, 'forum/forum_nearby', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(readFields(pageFields, request.body).page)
+    const page = readPage(request.body.page)
     const fix = await where(request)
-    if (!fix) return fail(NO_FIX, { data: [] })
+    if (!fix) return fail(NO_FIX)
     return ok({ data: await forum.postsNear(user.id, fix, page) })
   })
 
-  app.post('/likes', async (request) => {
+  route(app, 'forum/likes', async (request) => {
     const user = sessionUser(request)
-    const pid = readId(readFields(likeFields, request.body).pid, '动态ID')
+    const pid = readId(request.body.pid, '动态ID')
     const result = await forum.like(pid, user.id, now())
     if (result === 'missing') throw new Refusal('动态不存在')
     if (result === 'again') throw new Refusal('已经点过赞了')
     return ok({}, '点赞成功')
   })
 
-  app.get('/get_user', async (request) => {
-    const f = readFields(userFields, request.query)
-    const userId = readId(f.user_id, '用户ID')
+  route(app, 'forum/get_user', async (request) => {
+    const userId = readId(request.query.user_id, '用户ID')
     const profile = await forum.profileOf(userId, await where(request))
     if (!profile) throw new Refusal('用户不存在')
     return ok(profile)
