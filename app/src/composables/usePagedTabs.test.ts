@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { reportTransportFailure } from '@/api/transport'
 import { usePagedTabs, type PagedTabsOptions } from './usePagedTabs'
 
 type Row = { tab: unknown; page: number }
@@ -19,6 +20,12 @@ function server() {
     },
     async answer(rows: Row[] | null) {
       open.shift()!(rows)
+      await flush()
+    },
+    /** The oldest open ask gets no reply: a transport failure, as ajax reports it. */
+    async fail() {
+      open.shift()
+      reportTransportFailure()
       await flush()
     },
   }
@@ -95,5 +102,47 @@ describe('paged tabs by name, each with its own counter', () => {
     await s.answer([{ tab: 'a', page: 1 }])
     expect(t.lists.a).toHaveLength(1)
     expect(t.isData).toEqual({ a: false, b: true })
+  })
+})
+
+describe('paged tabs after a load that got no reply', () => {
+  it('marks only the tab whose load was under way; a retry asks the same page once, and its reply clears the mark', async () => {
+    const s = server()
+    const t = use({ tabs: 2, fetch: s.fetch })
+    t.load(0)
+    await s.fail()
+    expect(t.failed).toEqual([true, false])
+    t.retry(1)
+    t.retry(0)
+    t.retry(0)
+    expect(s.asked).toEqual([[0, 1], [0, 1]])
+    await s.answer([{ tab: 0, page: 1 }])
+    expect([t.failed, t.lists[0], t.isData]).toEqual([[false, false], [{ tab: 0, page: 1 }], [false, true]])
+    t.retry(0)
+    expect(s.asked).toHaveLength(2)
+  })
+
+  it('a failed next page is asked again at the end of the list, never skipped', async () => {
+    const s = server()
+    const t = use({ tabs: ['a', 'b'] as const, pageEach: true, fetch: s.fetch })
+    t.load('a')
+    await s.answer([{ tab: 'a', page: 1 }])
+    t.lower('a')
+    await s.fail()
+    t.lower('a')
+    await s.answer([{ tab: 'a', page: 2 }])
+    t.lower('a')
+    expect(s.asked).toEqual([['a', 1], ['a', 2], ['a', 2], ['a', 3]])
+    expect(t.lists.a).toEqual([{ tab: 'a', page: 1 }, { tab: 'a', page: 2 }])
+  })
+
+  it('a refusal is a reply: it clears the mark and leaves the list', async () => {
+    const s = server()
+    const t = use({ tabs: 1, fetch: s.fetch })
+    t.load(0)
+    await s.fail()
+    t.retry(0)
+    await s.answer(null)
+    expect([t.failed, t.isData]).toEqual([[false], [true]])
   })
 })

@@ -24,8 +24,17 @@
  *   onLoad(() => load(0))
  *
  * `fetch` resolves with the rows to append, or with nothing (refused: the list stays as it is).
+ *
+ * A load that gets no reply (a transport failure: `ajax` toasts it and never settles) marks its tab
+ * `failed` until a later load of that tab gets a reply. `retry(tab)` asks for the same page again; so does
+ * `lower` on a failed tab, so a page is never skipped. The screen shows it with `blank` and `retryRow`:
+ *
+ *   <blank v-if="isData[tab]" :failed="failed[tab]" @retry="retry(tab)" />
+ *   <div v-for="row in rows">…</div>
+ *   <retryRow v-if="failed[tab] && !isData[tab]" @retry="retry(tab)" />
  */
-import { reactive, ref, type Ref } from 'vue'
+import { getCurrentInstance, onUnmounted, reactive, ref, type Ref } from 'vue'
+import { onTransportFailure } from '@/api/transport'
 
 type Key = string | number
 
@@ -46,11 +55,15 @@ export interface PagedTabs<K extends Key, Row> {
   lists: ByTab<K, Row[]>
   /** True while the tab has never held a row. */
   isData: ByTab<K, boolean>
+  /** The tab's last load got no reply. */
+  failed: ByTab<K, boolean>
   /** The key of the tab at `index`. */
   keyAt: (index: number) => K
   load: (tab?: K) => void
   lower: (tab?: K) => void
   reload: (tab?: K) => void
+  /** A failed tab asks for its page again; nothing while that is under way or when it did not fail. */
+  retry: (tab?: K) => void
   change: (index: number) => void
   select: (index: number) => void
 }
@@ -72,6 +85,10 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   const current = ref(0)
   const lists = perTab<Row[]>(() => [])
   const isData = perTab(() => true)
+  const failed = perTab(() => false)
+  // loads neither answered nor failed yet, by tab
+  const inFlight = new Map<K, number>()
+  const listening = new Set<() => void>()
   const pages = options.pageEach ? perTab(() => 1) : null
   const page = ref(1)
 
@@ -79,8 +96,27 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   const pageOf = (tab: K) => (pages ? pages[tab] : page.value)
   const setPage = (tab: K, n: number) => (pages ? (pages[tab] = n) : (page.value = n))
 
+  function settle(tab: K, off: () => void) {
+    off()
+    listening.delete(off)
+    inFlight.set(tab, (inFlight.get(tab) ?? 1) - 1)
+  }
+
   function load(tab = keyAt(current.value)) {
+    let done = false
+    inFlight.set(tab, (inFlight.get(tab) ?? 0) + 1)
+    // a failure heard while this load is under way counts as its own; its reply, if one comes, clears it
+    const off = onTransportFailure(() => {
+      if (done) return
+      done = true
+      settle(tab, off)
+      failed[tab] = true
+    })
+    listening.add(off)
     void options.fetch(tab, pageOf(tab)).then((rows) => {
+      if (!done) settle(tab, off)
+      done = true
+      failed[tab] = false
       if (!rows) return
       lists[tab].push(...rows)
       if (lists[tab].length) isData[tab] = false
@@ -88,6 +124,7 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   }
 
   function lower(tab = keyAt(current.value)) {
+    if (failed[tab]) return retry(tab)
     setPage(tab, pageOf(tab) + 1)
     load(tab)
   }
@@ -95,6 +132,11 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   function reload(tab = keyAt(current.value)) {
     setPage(tab, 1)
     lists[tab] = []
+    load(tab)
+  }
+
+  function retry(tab = keyAt(current.value)) {
+    if (!failed[tab] || inFlight.get(tab)) return
     load(tab)
   }
 
@@ -108,7 +150,9 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
     change(index)
   }
 
+  if (getCurrentInstance()) onUnmounted(() => listening.forEach((off) => off()))
+
   const counter = pages ? { pages } : { page }
-  return { current, lists, isData, keyAt, load, lower, reload, change, select, ...counter } as unknown as PagedTabs<K, Row> &
+  return { current, lists, isData, failed, keyAt, load, lower, reload, retry, change, select, ...counter } as unknown as PagedTabs<K, Row> &
     PageCounter<K, Each>
 }
