@@ -145,6 +145,8 @@ function getImageSize(url: string): Promise<{ width: number; height: number }> {
 }
 
 let loadingShown = false
+// Vant's toast is a popup that calls itself a dialog, with no name; a toast is a status line, read out
+const AS_STATUS: object = { role: 'status', 'aria-live': 'polite' }
 
 export const browserPlatform: Platform = {
   getStorage: (key) => localStorage.getItem(key),
@@ -161,13 +163,13 @@ export const browserPlatform: Platform = {
   getImageSize,
   toast(text, icon) {
     loadingShown = false
-    if (icon === 'success') showSuccessToast({ message: text, duration: 1500 })
-    else showToast({ message: text, duration: 1500 })
+    if (icon === 'success') showSuccessToast({ ...AS_STATUS, message: text, duration: 1500 })
+    else showToast({ ...AS_STATUS, message: text, duration: 1500 })
   },
   showLoading(text) {
     loadingShown = true
     // like the platform's indicator, it lets taps through
-    showLoadingToast({ message: text, forbidClick: false, duration: 0 })
+    showLoadingToast({ ...AS_STATUS, message: text, forbidClick: false, duration: 0 })
   },
   hideLoading() {
     // a toast that replaced the indicator stays
