@@ -162,6 +162,16 @@ describe('my tab', () => {
       expect([avatar(app), app.toasts(), app.fake.state.loading]).toEqual(['/oss/upload/me.png', toasts, null])
     })
 
+    it('an upload that gets no reply keeps the old picture and says why', async () => {
+      const app = await myTab()
+      app.fake.onUpload('user/upload_avatar', () => {
+        throw new Error('网络连接失败')
+      })
+      app.fake.nextImages('blob:face')
+      await tapAvatar(app)
+      expect([avatar(app), app.toasts(), app.fake.state.loading]).toEqual(['/oss/upload/me.png', ['网络连接失败'], null])
+    })
+
     it('a cancelled pick uploads nothing', async () => {
       const app = await myTab()
       await tapAvatar(app)
