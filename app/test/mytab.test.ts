@@ -188,6 +188,7 @@ describe('follows, fans and team', () => {
     'user/my_follow': paged((page) => (page === 1 ? [person(1), person(2, 2)] : [])),
     'user/my_fans': paged((page) => (page === 1 ? [person(3, 0)] : [])),
     'user/team': paged((page) => (page === 1 ? [{ avatar: '', nickname: '队员', real: '已实名', jointime: '2025-03-01 16:00:00' }] : [])),
+    'forum/follow': ok({}, '取消关注成功'),
     ...overrides,
   })
   const open = (index: number, overrides: Record<string, unknown> = {}) =>
@@ -208,7 +209,7 @@ describe('follows, fans and team', () => {
     expect(lists(app)[2]!.textContent).not.toContain('暂无数据')
   })
 
-  it('shows follow and fan rows with the badge and the profession', async () => {
+  it('shows follow and fan rows with the badge and the profession; only follows have a button', async () => {
     const app = await open(0)
     const rows = (list: HTMLElement) =>
       [...list.querySelectorAll('.row')].map((r) => [
@@ -217,12 +218,13 @@ describe('follows, fans and team', () => {
         r.querySelector('.age')!.textContent,
         r.querySelector('.sub')!.textContent,
         r.querySelector('img')!.getAttribute('src'),
+        !!r.querySelector('.unfollow'),
       ])
     expect(rows(lists(app)[0]!)).toEqual([
-      ['用户1', 'male', '21', '职业1', '/oss/upload/p1.png'],
-      ['用户2', 'female', '22', '职业2', '/oss/upload/p2.png'],
+      ['用户1', 'male', '21', '职业1', '/oss/upload/p1.png', true],
+      ['用户2', 'female', '22', '职业2', '/oss/upload/p2.png', true],
     ])
-    expect(rows(lists(app)[1]!)).toEqual([['用户3', 'female', '23', '职业3', '/oss/upload/p3.png']])
+    expect(rows(lists(app)[1]!)).toEqual([['用户3', 'female', '23', '职业3', '/oss/upload/p3.png', false]])
   })
 
   it('empty lists show the empty notice only', async () => {
@@ -232,17 +234,6 @@ describe('follows, fans and team', () => {
       [false, 2],
       [true, 0],
       [true, 0],
-    ])
-  })
-
-  it('a refused fan list toasts and keeps its rows; a refused team list is silent', async () => {
-    const app = await open(1, { 'user/team': refused('服务繁忙') })
-    app.fake.on('user/my_fans', refused('服务繁忙'))
-    await app.scrollToEnd()
-    expect([app.toasts(), lists(app)[1]!.querySelectorAll('.row').length, lists(app)[2]!.textContent!.includes('暂无数据')]).toEqual([
-      ['服务繁忙'],
-      1,
-      true,
     ])
   })
 
@@ -266,11 +257,42 @@ describe('follows, fans and team', () => {
     expect(lists(app)[1]!.querySelectorAll('.row')).toHaveLength(1)
   })
 
+  it('a cancelled unfollow sends nothing; a confirmed one removes the row and flips refresh', async () => {
+    const app = await open(0)
+    app.fake.answerModals(false, true, true)
+    const buttons = () => [...lists(app)[0]!.querySelectorAll<HTMLElement>('.unfollow')]
+    buttons()[0]!.click()
+    await flush()
+    expect([app.fake.modals, app.fake.sent('forum/follow')]).toEqual([[{ title: '提示', content: '确定要取消关注吗？' }], []])
+    buttons()[1]!.click()
+    await flush()
+    expect(app.fake.sent('forum/follow').map((r) => [r.data, r.headers.token])).toEqual([[{ follow_id: 2, type: 2 }, 'tok-1']])
+    expect([app.toasts(), app.store.refresh, buttons().length]).toEqual([['取消关注成功'], true, 1])
+    buttons()[0]!.click()
+    await flush()
+    // removing the last row leaves the list empty, without the empty notice
+    expect([lists(app)[0]!.querySelectorAll('.row').length, lists(app)[0]!.textContent!.includes('暂无数据')]).toEqual([0, false])
+  })
 
+  it('a refused unfollow keeps the row; a refused fan list toasts; a refused team list is silent', async () => {
+    const app = await open(0, { 'forum/follow': refused('操作失败'), 'user/my_fans': refused('服务繁忙'), 'user/team': refused('服务繁忙') })
+    expect(app.toasts()).toEqual(['服务繁忙'])
+    lists(app)[0]!.querySelector<HTMLElement>('.unfollow')!.click()
+    await flush()
+    expect([app.toasts(), lists(app)[0]!.querySelectorAll('.row').length, app.store.refresh]).toEqual([['服务繁忙', '操作失败'], 2, false])
+  })
 
-
-
-
+  it('an unfollow makes the my tab load its counters again', async () => {
+    let follow = 2
+    const app = await boot({ session: SESSION, address: '/pages/my/my', routes: { ...routes(), 'user/index': () => ok({ ...SUMMARY, follow }) } })
+    await app.tap('关注')
+    follow = 1
+    lists(app)[0]!.querySelector<HTMLElement>('.unfollow')!.click()
+    await flush()
+    app.fake.pressBack()
+    await flush()
+    expect([app.fake.sent('user/index').length, counters(app)[0]]).toEqual([2, ['1', '关注']])
+  })
 })
 
 describe('real-name verification', () => {
