@@ -1,5 +1,5 @@
 // The my tab as a person uses it: the header and counters, a new avatar, every entry and back, an
-// the follow list, and real-name verification with a made-up identity.
+// an unfollow from the follow list, and real-name verification with a made-up identity.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -35,12 +35,21 @@ after(async () => {
 const counter = (page: Page, label: string) => page.locator('.counter').filter({ hasText: label }).locator('.counter-num')
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 
-test('the my tab: avatar, entries, real-name verification', async () => {
+test('the my tab: avatar, entries, unfollow, real-name verification', async () => {
   const context = await phoneContext(browser)
   const token = await loginAs(server, context, PHONE, 'demo123456')
   const page = await context.newPage()
 
+  // two people to follow, set up through the API
+  for (const [username, password] of [
+    ['13800000002', 'demo223456'],
+    ['13800000003', 'demo323456'],
+  ] as const) {
+    const id = (await server.api('login/login', { username, password })).data.userinfo.id
+    assert.equal((await server.api('forum/follow', { follow_id: id, type: 1 }, token)).code, 1)
+  }
   const summary = (await server.api('user/index', {}, token)).data
+  assert.ok(summary.follow >= 2)
 
   // open the fourth tab
   await page.goto(server.url)
@@ -79,13 +88,19 @@ test('the my tab: avatar, entries, real-name verification', async () => {
     await page.waitForURL((url) => url.hash === '#/pages/my/my')
   }
 
-  // the follow list
+  // unfollow the first person of the follow list; the counter drops by one
   await counter(page, '关注').click()
-  await page.waitForURL((url) => url.hash === '#/pages/ilike/followAfans?index=0')
+  const buttons = page.getByRole('button', { name: '取消关注' })
+  await buttons.first().waitFor()
+  assert.equal(await buttons.count(), Math.min(summary.follow, 15))
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('mytab-follows.png') })
+  await buttons.first().click()
+  await page.getByText('确定要取消关注吗？').waitFor()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.waitForFunction((n) => document.querySelectorAll('.unfollow').length === n, Math.min(summary.follow, 15) - 1)
   await back(page)
-  await page.waitForURL((url) => url.hash === '#/pages/my/my')
+  await page.waitForFunction((n) => document.querySelector('.counter .counter-num')?.textContent === String(n), summary.follow - 1)
 
   // real-name verification with a made-up identity
   assert.equal(await page.locator('.entry').filter({ hasText: '实名认证' }).locator('.entry-right').textContent(), '未认证')

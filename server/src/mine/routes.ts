@@ -1,8 +1,9 @@
-// The my tab's paths under /api/user/: the summary, the avatar, and the follow, fan and team lists.
+// The my tab's paths under /api/user/: the summary, the avatar, and the follow, fan and team lists
+// (follows and fans are the forum's).
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
+import { forumRepo } from '../forum/forumRepo.ts'
 import { identityRepo } from '../identity/identityRepo.ts'
-import { ageOf } from '../platform/days.ts'
 import { fail, ok } from '../platform/envelope.ts'
 import { readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
@@ -13,22 +14,21 @@ import { peopleRepo } from './peopleRepo.ts'
 export default async function mineArea(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
   const people = peopleRepo(db)
+  const forum = forumRepo(db, { now: app.ctx.now, timeZone: settings.timeZone })
   const identities = identityRepo(db)
   const pictures = uploadDir(settings)
 
-  const person = (now: number) => (row: Awaited<ReturnType<typeof people.following>>[number]) => ({
-    id: row.id,
-    avatar: row.avatar,
-    nickname: row.nickname,
-    gender: row.gender,
-    age: ageOf(row.birthday, now, settings.timeZone),
-    profession: row.profession,
-  })
-
   route(app, 'user/index', async (request) => {
     const user = sessionUser(request)
-    const [counts, verified] = await Promise.all([people.counts(user.id), identities.isVerified(user.id)])
-    return ok({ avatar: user.avatar || null, nickname: user.nickname, real_name: verified ? 1 : 0, ...counts })
+    const [follows, counts, verified] = await Promise.all([forum.followCounts(user.id), people.counts(user.id), identities.isVerified(user.id)])
+    return ok({
+      avatar: user.avatar || null,
+      nickname: user.nickname,
+      real_name: verified ? 1 : 0,
+      follow: follows.follows,
+      fans: follows.fans,
+      ...counts,
+    })
   })
 
   // The reply's url has no leading "/": the app joins it to the picture host with one.
@@ -48,13 +48,13 @@ export default async function mineArea(app: FastifyInstance) {
   route(app, 'user/my_follow', async (request) => {
     const user = sessionUser(request)
     const page = readPage(request.body.page)
-    return ok({ data: (await people.following(user.id, page)).map(person(app.ctx.now())) })
+    return ok({ data: await forum.followsOf(user.id, page) })
   })
 
   route(app, 'user/my_fans', async (request) => {
     const user = sessionUser(request)
     const page = readPage(request.body.page)
-    return ok({ data: (await people.fans(user.id, page)).map(person(app.ctx.now())) })
+    return ok({ data: await forum.fansOf(user.id, page) })
   })
 
   route(app, 'user/team', async (request) => {
