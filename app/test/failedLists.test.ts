@@ -43,6 +43,22 @@ const CASES: Case[] = [
     path: 'trade/orders',
     reply: (page) => ok({ data: [{ order_sn: `B${page}`, price: 1, num: 1, amount: 1, status: 2, create_time: `row ${page}` }] }),
   },
+  ...(
+    [
+      ['user/my_follow', 0],
+      ['user/my_fans', 1],
+      ['user/team', 2],
+    ] as const
+  ).map(([path, index]) => ({
+    name: `people list ${path}`,
+    address: `/pages/ilike/followAfans?index=${index}`,
+    path,
+    reply:
+      path === 'user/team'
+        ? (page: number) => ok({ data: [{ avatar: '', nickname: `row ${page}`, real: '未实名', jointime: '' }] })
+        : (page: number) => ok({ data: [{ id: page, avatar: '', nickname: `row ${page}`, gender: 1, age: 20, profession: '' }] }),
+    others: Object.fromEntries(['user/my_follow', 'user/my_fans', 'user/team'].filter((p) => p !== path).map((p) => [p, ok({ data: [] })])),
+  })),
 ]
 
 /** The list's server, down (no reply) from the start or not; it can be taken down and brought back. */
