@@ -58,4 +58,7 @@ export const pages: PageDef[] = [
   { path: 'pages/order/buyAwaitOrder', title: '等待确认', load: () => import('@/pages/order/buyAwaitOrder.vue') },
   { path: 'pages/friends/friendDetail', title: '个人主页', load: () => import('@/pages/friends/friendDetail.vue') },
   { path: 'pages/order/overOrder', title: '交易完成', load: () => import('@/pages/order/overOrder.vue') },
+  { path: 'pages/my/friends', title: '我的动态', titleButton: '发布', load: () => import('@/pages/my/friends.vue') },
+  { path: 'pages/my/releaseFriends', title: '发布动态', titleButton: '发布', load: () => import('@/pages/my/releaseFriends.vue') },
+  { path: 'pages/my/editInfo', title: '编辑资料', titleButton: '保存', load: () => import('@/pages/my/editInfo.vue') },
 ]

@@ -110,6 +110,14 @@ export class AppDriver {
     await flush()
   }
 
+  /** Taps the button on the right of the visible screen's title bar. */
+  async tapTitleButton(): Promise<void> {
+    const button = this.screen().parentElement!.querySelector<HTMLElement>('.kit-titlebar-button')
+    if (!button) throw new Error(`no title-bar button on ${this.top()}`)
+    button.click()
+    await flush()
+  }
+
   async tapTab(text: string): Promise<void> {
     this.find(text, document.querySelector<HTMLElement>('.kit-tabbar')!).click()
     await flush()

@@ -182,6 +182,7 @@ export const browserPlatform: Platform = {
     loadOnUse(() => import('./dialogs')).then((m) => m.previewImages(urls, start), () => undefined)
   },
   pickFromList: (labels) => loadOnUse(() => import('./sheet')).then((m) => m.pickFromSheet(labels), () => null),
+  pickDate: (range) => loadOnUse(() => import('./sheet')).then((m) => m.pickDateFromSheet(range), () => null),
   systemInfo: () => ({
     platform: 'web',
     appVersion: version,

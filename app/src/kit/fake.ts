@@ -42,6 +42,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const opened: string[] = []
   const previews: { urls: string[]; start: number }[] = []
   let pickAnswers: (number | null)[] = []
+  const listPicks: string[][] = []
+  let dateAnswers: (string | null)[] = []
+  const datePicks: { min: string; max: string; start?: string }[] = []
   let nextImages: string[] = []
   let motion: ((s: MotionSample) => void) | null = null
   let backKey: (() => void) | null = null
@@ -102,7 +105,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
       return Promise.resolve(modalAnswers.length ? modalAnswers.shift()! : true)
     },
     previewImages: (urls, start) => void previews.push({ urls, start }),
-    pickFromList: async () => (pickAnswers.length ? pickAnswers.shift()! : null),
+    pickFromList: async (labels) => {
+      listPicks.push(labels)
+      return pickAnswers.length ? pickAnswers.shift()! : null
+    },
+    pickDate: async (range) => {
+      datePicks.push(range)
+      return dateAnswers.length ? dateAnswers.shift()! : null
+    },
     systemInfo: () => ({ platform: 'test', appVersion: options.appVersion ?? '1.0.0', windowWidth: 375, windowHeight: 812 }),
     openExternal: (url) => void opened.push(url),
     showAddress: (path) => void (state.address = path),
@@ -141,6 +151,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     answerPicks(...answers: (number | null)[]) {
       pickAnswers = answers
+    },
+    /** The list pickers opened, with their labels. */
+    listPicks,
+    /** The date pickers opened, with their ranges. */
+    datePicks,
+    answerDates(...answers: (string | null)[]) {
+      dateAnswers = answers
     },
     nextImages(...urls: string[]) {
       nextImages = urls

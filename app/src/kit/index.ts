@@ -34,6 +34,7 @@ export const showLoading = (text: string) => platform().showLoading(text)
 export const hideLoading = () => platform().hideLoading()
 export const modal = (options: ModalOptions) => platform().modal(options)
 export const pickFromList = (labels: string[]) => platform().pickFromList(labels)
+export const pickDate = (range: { min: string; max: string; start?: string }) => platform().pickDate(range)
 
 // system
 export const systemInfo = () => platform().systemInfo()

@@ -84,6 +84,8 @@ export interface Platform {
   modal(options: ModalOptions): Promise<boolean>
   previewImages(urls: string[], start: number): void
   pickFromList(labels: string[]): Promise<number | null>
+  /** A date between two "YYYY-MM-DD" dates; null when dismissed. */
+  pickDate(range: { min: string; max: string; start?: string }): Promise<string | null>
   // system
   systemInfo(): SystemInfo
   openExternal(url: string): void

@@ -1,6 +1,8 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, DatePicker, Popup } from 'vant'
 import 'vant/es/action-sheet/style'
+import 'vant/es/date-picker/style'
+import 'vant/es/popup/style'
 
 /** A bottom sheet of choices; resolves to the chosen index, or null when dismissed. */
 export function pickFromSheet(labels: string[]): Promise<number | null> {
@@ -33,6 +35,59 @@ export function pickFromSheet(labels: string[]): Promise<number | null> {
             if (!v) setTimeout(() => finish(null), 0)
           },
         }),
+    })
+    app.mount(host)
+  })
+}
+
+export interface DateRange {
+  /** "YYYY-MM-DD" */
+  min: string
+  max: string
+  /** Where the wheels stand when the picker opens; clamped into the range. */
+  start?: string
+}
+
+const toParts = (date: string) => date.split('-')
+const toDate = (date: string) => {
+  const [y, m, d] = toParts(date).map(Number)
+  return new Date(y!, m! - 1, d!)
+}
+
+/** A bottom date picker (year, month, day); resolves to "YYYY-MM-DD", or null when dismissed. */
+export function pickDateFromSheet({ min, max, start }: DateRange): Promise<string | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const from = start && start >= min && start <= max ? start : min
+    const value = ref(toParts(from))
+    let answered = false
+    const finish = (date: string | null) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(date)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && finish(null) },
+          () =>
+            h(DatePicker, {
+              modelValue: value.value,
+              'onUpdate:modelValue': (v: string[]) => (value.value = v),
+              minDate: toDate(min),
+              maxDate: toDate(max),
+              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
+              onCancel: () => finish(null),
+            }),
+        ),
     })
     app.mount(host)
   })
