@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import login from './account/routes.ts'
+import ownPosts from './forum/ownPostsRoutes.ts'
 import forum from './forum/routes.ts'
 import identity from './identity/routes.ts'
 import trade from './market/routes.ts'
 import message from './messages/routes.ts'
 import mine from './mine/routes.ts'
+import profile from './profile/routes.ts'
 import home from './running/homeRoutes.ts'
 import popularize from './running/popularizeRoutes.ts'
 import task from './running/taskRoutes.ts'
@@ -27,6 +29,6 @@ export const areas: Record<string, readonly AreaPlugin[]> = {
   popularize: [popularize],
   message: [message],
   trade: [trade],
-  user: [user, wallet, mine, identity],
-  forum: [forum],
+  user: [user, wallet, mine, identity, profile],
+  forum: [forum, ownPosts],
 }

@@ -1,3 +1,5 @@
+// Each sheet mounts as a small app of its own while it is shown.
+/* eslint-disable vue/one-component-per-file */
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, DatePicker, Popup } from 'vant'
 import 'vant/es/action-sheet/style'

@@ -58,19 +58,27 @@ export function isPlainFileName(name: string): boolean {
   return name.length <= 255 && !/[/\\\u0000-\u001f\u007f]/.test(name) && name !== '.' && name !== '..'
 }
 
+/** Where a file part goes: its slot among the pictures, or null for a part the path does not take. */
+type Slot = (fieldname: string) => number | null
+
 /**
- * Reads a form request: a multipart one (text fields and at most one file, in the part `part`) or a
- * form-encoded one (fields only). Any other file part, a second picture or a crafted file name is
- * refused; nothing is stored here.
+ * Reads a form request: a multipart one (text fields and files in the slots `slot` names, at most
+ * `max` of them) or a form-encoded one (fields only). A part outside the slots, a slot sent twice, a
+ * crafted file name or more than `max` pictures is refused; nothing is stored here.
  */
-export async function readUpload(request: FastifyRequest, part: string): Promise<UploadRequest> {
+async function readForm(
+  request: FastifyRequest,
+  slot: Slot,
+  max: number,
+  tooMany: string,
+): Promise<{ fields: UploadRequest['fields']; files: Map<number, Buffer> }> {
+  const files = new Map<number, Buffer>()
   if (!request.isMultipart()) {
     const body = request.body
     const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, string>) : {}
-    return { fields, picture: null }
+    return { fields, files }
   }
   const fields: Record<string, string | string[]> = {}
-  let picture: Buffer | null = null
   let refusal: string | null = null
   try {
     // preservePath: the name as sent, so a crafted one is seen and refused rather than quietly cut down
@@ -84,9 +92,11 @@ export async function readUpload(request: FastifyRequest, part: string): Promise
       // Every file is read to its end (or its size limit), so the request finishes whatever is refused.
       const bytes = await item.toBuffer()
       if (refusal) continue
+      const at = slot(item.fieldname)
       if (!isPlainFileName(item.filename ?? '')) refusal = BAD_FILE_NAME
-      else if (item.fieldname !== part || picture !== null) refusal = UNEXPECTED_FILE
-      else picture = bytes
+      else if (at === null || files.has(at)) refusal = UNEXPECTED_FILE
+      else if (at >= max) refusal = tooMany
+      else files.set(at, bytes)
     }
   } catch (error) {
     // A body cut short or without its boundary is the sender's fault, but the parser's errors carry no
@@ -95,7 +105,36 @@ export async function readUpload(request: FastifyRequest, part: string): Promise
     throw new Refusal(MALFORMED_UPLOAD)
   }
   if (refusal) throw new Refusal(refusal)
-  return { fields, picture }
+  return { fields, files }
+}
+
+/** A form with at most one picture, in the part `part`. */
+export async function readUpload(request: FastifyRequest, part: string): Promise<UploadRequest> {
+  const { fields, files } = await readForm(request, (name) => (name === part ? 0 : null), 1, UNEXPECTED_FILE)
+  return { fields, picture: files.get(0) ?? null }
+}
+
+export interface UploadsRequest {
+  fields: UploadRequest['fields']
+  /** The bytes of the pictures in the order of their part numbers, unchecked. */
+  pictures: Buffer[]
+}
+
+/** The refusal of a request with more pictures than its path takes. */
+export const tooManyPictures = (max: number) => `最多只能上传${max}张图片`
+
+/**
+ * A form with up to `max` pictures in the numbered parts `<part>[0]`, `<part>[1]`, …; the pictures come
+ * back in the order of their numbers.
+ */
+export async function readUploads(request: FastifyRequest, part: string, max: number): Promise<UploadsRequest> {
+  const numbered = new RegExp(`^${part.replace(/[^\w]/g, '\\$&')}\\[(\\d{1,2})\\]$`)
+  const slot: Slot = (name) => {
+    const hit = numbered.exec(name)
+    return hit ? Number(hit[1]) : null
+  }
+  const { fields, files } = await readForm(request, slot, max, tooManyPictures(max))
+  return { fields, pictures: [...files.entries()].sort(([a], [b]) => a - b).map(([, bytes]) => bytes) }
 }
 
 /**
@@ -163,4 +202,27 @@ export async function withStoredPicture<T>(
     await removePicture(dir, path)
     throw error
   }
+}
+
+/**
+ * Stores the pictures in order and runs `work` with their paths. When a write fails part-way the
+ * files already written are deleted; when `work` throws, all of them are: a refused or failed request
+ * leaves no picture behind.
+ */
+export async function withStoredPictures<T>(dir: string, pictures: CleanPicture[], work: (paths: string[]) => Promise<T>): Promise<T> {
+  const paths: string[] = []
+  try {
+    for (const picture of pictures) paths.push(await savePicture(dir, picture))
+    return await work(paths)
+  } catch (error) {
+    await Promise.all(paths.map((path) => removePicture(dir, path)))
+    throw error
+  }
+}
+
+/** Checks and re-encodes each picture (see cleanPicture), refusing the whole request at the first bad one. */
+export async function cleanPictures(pictures: Buffer[], maxBytes: number): Promise<CleanPicture[]> {
+  const clean: CleanPicture[] = []
+  for (const bytes of pictures) clean.push(await cleanPicture(bytes, maxBytes))
+  return clean
 }

@@ -9,26 +9,10 @@ import { formatDateTime } from '../platform/time.ts'
 
 const SIGNS: Record<1 | 2 | 3, LedgerSign> = { 1: 'all', 2: 'income', 3: 'expense' }
 
-/** The user's own record and candy ledger (served under /api/user/; the wallet's paths live in wallet/routes.ts). */
+/** The user's candy ledger (served under /api/user/; the wallet's and the profile's paths live in their folders). */
 export default async function userArea(app: FastifyInstance) {
   const { db, settings } = app.ctx
   const ledger = candyLedger(app.ctx.now)
-
-  route(app, 'user/get_userinfo', async (request) => {
-    const user = sessionUser(request)
-    return ok({
-      nickname: user.nickname,
-      gender: user.gender,
-      birthday: user.birthday,
-      hometown: user.hometown,
-      emotion: user.emotion,
-      profession: user.profession,
-      interest: user.interest,
-      bio: user.bio,
-      // The album belongs to the profile editor's tables; until they exist it is empty.
-      user_album: [],
-    })
-  })
 
   route(app, 'user/candy_list', async (request) => {
     const user = sessionUser(request)
