@@ -179,7 +179,7 @@ describe('publishing a post', () => {
     expect(app.fake.previews).toEqual([{ urls: ['blob:1', 'blob:2', 'blob:3', 'blob:4'], start: 2 }])
   })
 
-  it('three pictures with the second removed go as img[0] and img[1]; success flips refresh, shows the reply and goes back 500 ms later', async () => {
+  it('three pictures with the second removed go as img[0] and img[1]; success shows the reply, goes back 500 ms later and flips refresh then', async () => {
     const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': pageOf() } })
     await app.tapTitleButton()
     app.fake.onUpload('forum/posting', () => ({ body: ok({}, '发布成功') }))
@@ -197,12 +197,13 @@ describe('publishing a post', () => {
         { name: 'img[1]', path: 'blob:c' },
       ],
     ])
-    expect([app.store.refresh, app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([!before, { text: '发布成功', icon: 'none' }, null])
+    expect([app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([{ text: '发布成功', icon: 'none' }, null])
+    // the list underneath reloads as the screen goes, so its indicator does not replace the toast meanwhile
     await vi.advanceTimersByTimeAsync(499)
-    expect(app.top()).toBe('pages/my/releaseFriends')
+    expect([app.top(), app.store.refresh, app.fake.sent('forum/user_forum_list').length]).toEqual(['pages/my/releaseFriends', before, 1])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
-    expect(app.pages()).toEqual(['pages/my/friends'])
+    expect([app.pages(), app.store.refresh, app.fake.sent('forum/user_forum_list').length]).toEqual([['pages/my/friends'], !before, 2])
   })
 
   it.each([
@@ -229,7 +230,7 @@ describe('publishing a post', () => {
     expect(app.fake.uploads).toHaveLength(2)
   })
 
-  it('leaving by the back key before the delay ran out takes only this screen away', async () => {
+  it('leaving by the back key before the delay ran out takes only this screen away and still flips refresh', async () => {
     const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': pageOf() } })
     await app.tapTitleButton()
     app.fake.onUpload('forum/posting', () => ({ body: ok({}, '发布成功') }))
@@ -239,6 +240,7 @@ describe('publishing a post', () => {
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
-    expect(app.pages()).toEqual(['pages/my/friends'])
+    // the post went out, so the list still reloads
+    expect([app.pages(), app.fake.sent('forum/user_forum_list').length]).toEqual([['pages/my/friends'], 2])
   })
 })

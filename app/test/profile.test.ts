@@ -209,7 +209,7 @@ describe('profile editor', () => {
     expect(app.top()).toBe('pages/my/friends')
   })
 
-  it('a successful save flips refresh, shows the reply and goes back 1000 ms later, once however often tapped', async () => {
+  it('a successful save shows the reply, goes back 1000 ms later and flips refresh then, once however often tapped', async () => {
     const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': ok({ data: [] }), 'user/get_userinfo': ok(PROFILE) } })
     app.fake.onUpload('user/profile', () => ({ body: ok({}, '保存成功') }))
     await pushPage('/pages/my/editInfo')
@@ -217,17 +217,12 @@ describe('profile editor', () => {
     const before = app.store.refresh
     await app.tapTitleButton()
     await app.tapTitleButton()
-    expect([app.fake.uploads.length, app.store.refresh, app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([
-      1,
-      !before,
-      { text: '保存成功', icon: 'none' },
-      null,
-    ])
+    expect([app.fake.uploads.length, app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([1, { text: '保存成功', icon: 'none' }, null])
     await vi.advanceTimersByTimeAsync(999)
-    expect(app.top()).toBe('pages/my/editInfo')
+    expect([app.top(), app.store.refresh]).toEqual(['pages/my/editInfo', before])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
-    expect(app.pages()).toEqual(['pages/my/friends'])
+    expect([app.pages(), app.store.refresh]).toEqual([['pages/my/friends'], !before])
   })
 
   it('a refused save keeps every change, so a second save sends them again', async () => {
