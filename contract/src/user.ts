@@ -5,6 +5,7 @@ import type { PathEntry } from './path.ts'
 import { Bank, CandyRecord, OwnProfile, PageOfRows, PaymentAccount, PaymentKind } from './records.ts'
 
 export const ACCOUNT_MISSING = '收款账户不存在'
+export const ALBUM_PICTURES = ['img[0]', 'img[1]', 'img[2]', 'img[3]', 'img[4]', 'img[5]', 'img[6]', 'img[7]', 'img[8]'] as const
 
 const none = z.object({})
 const kind = field('收款方式', { empty: '请选择收款方式' })
@@ -51,5 +52,27 @@ export const user = {
       rep_password: field('确认密码', { empty: '请确认交易密码' }),
     }),
     data: none,
+  },
+  /**
+   * Multipart: the whole profile in one save; new album pictures in img[0] … img[8], `img_id` the JSON
+   * array of the ids of album pictures to remove. A sex, date of birth, emotional state sent as "" and
+   * `hometown_code` "0" keep what is stored.
+   */
+  'user/profile': {
+    method: 'POST',
+    fields: z.object({
+      nickname: field('昵称', { empty: '请输入昵称', max: 2000 }),
+      gender: field('性别').optional(),
+      birthday: field('出生日期').optional(),
+      hometown: field('家乡', { max: 128 }).optional(),
+      hometown_code: field('家乡').optional(),
+      emotion: field('情感状态').optional(),
+      profession: field('职业', { max: 2000 }).optional(),
+      interest: field('兴趣爱好', { max: 2000 }).optional(),
+      bio: field('个性签名', { max: 2000 }).optional(),
+      img_id: field('相册图片', { max: 1024 }).optional(),
+    }),
+    data: none,
+    files: ALBUM_PICTURES,
   },
 } as const satisfies Record<string, PathEntry>

@@ -176,7 +176,7 @@ describe('forum/get_user without user_id', () => {
       nickname: '小明',
       gender: 1,
       age: 34,
-      distance: '',
+      distance: 0,
       follow: 2,
       hometown: '浙江省-杭州市-西湖区',
       emotion: '',

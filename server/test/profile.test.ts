@@ -121,6 +121,14 @@ describe('user/profile', () => {
     expect(await info()).toMatchObject(stored)
   })
 
+  it('a text left out of the form keeps what is stored; an empty one clears it', async () => {
+    const { t, me, save, info } = await profileServer()
+    await save({})
+    const { profession: _left, ...rest } = SAVE
+    expect((await upload(t, 'user/profile', me.token, { ...rest, interest: '' })).body.code).toBe(1)
+    expect(await info()).toMatchObject({ profession: '工程师', interest: '' })
+  })
+
   it.each([
     ['1955-01-01', '北京市-北京市-东城区', '110101'],
     ['2014-01-01', '台湾省-台北市-中正区', '710101'],

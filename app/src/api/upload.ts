@@ -45,3 +45,8 @@ export async function ajaxUpload<P extends UploadPath>(options: UploadRequest<P>
   }
   return { statusCode: reply.statusCode, envelope }
 }
+
+/** The pictures of an upload in the numbered parts img[0], img[1], … in their order. */
+export function numberedPictures<P extends UploadPath>(_path: P, pictures: string[]): { name: FilePart<P>; path: string }[] {
+  return pictures.map((path, i) => ({ name: `img[${i}]` as FilePart<P>, path }))
+}

@@ -1,10 +1,10 @@
 // Posting, the user's own posts and the own profile, under /api/forum/.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { ageOf } from '../market/routes.ts'
 import { ok, Refusal } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
+import { readFields } from '../platform/fields.ts'
 import { offsetOf, PAGE_SIZE, readPage } from '../platform/paging.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { cleanPictures, readUploads, uploadDir, withStoredPictures } from '../platform/uploads.ts'
@@ -13,17 +13,6 @@ import { ownPostsRepo, type PostRow } from './ownPostsRepo.ts'
 
 export const POST_PICTURES_MAX = 4
 export const POST_CONTENT_MAX = 1000
-
-const postingFields = z.object({
-  // counted in characters below; this only bounds the input
-  content: field('内容', { empty: '请输入发布内容', max: POST_CONTENT_MAX * 2 + 1 }),
-  area: field('位置').optional(),
-  // the place the app sends is always empty: a post stands at its author's last location fix
-  long: field('经度').optional(),
-  lat: field('纬度').optional(),
-})
-
-const pageFields = z.object({ page: field('页码').optional() })
 
 /** The content as typed: blanks pass, the empty text and anything over the limit do not. */
 export function checkContent(content: string): string {
@@ -54,18 +43,18 @@ export default async function ownPostsArea(app: FastifyInstance) {
   app.post('/posting', async (request) => {
     const user = sessionUser(request)
     const upload = await readUploads(request, 'img', POST_PICTURES_MAX)
-    const f = readFields(postingFields, upload.fields)
+    const f = readFields(paths['forum/posting'].fields, upload.fields)
     const content = checkContent(f.content)
     const area = (f.area ?? '').trim()
     const clean = await cleanPictures(upload.pictures, settings.uploadMaxBytes)
-    const pid = await withStoredPictures(pictures, clean, (paths) => posts.create({ userId: user.id, content, area, paths, now: app.ctx.now() }))
+    const pid = await withStoredPictures(pictures, clean, (stored) => posts.create({ userId: user.id, content, area, paths: stored, now: app.ctx.now() }))
     return ok({ pid }, '发布成功')
   })
 
   // `page` counts from 1; 0 (what the own profile asks) is the first page too.
   app.get('/user_forum_list', async (request) => {
     const user = sessionUser(request)
-    const { page: text } = readFields(pageFields, request.query)
+    const { page: text } = readFields(paths['forum/user_forum_list'].fields, request.query)
     const page = readPage(text === '0' ? '1' : text)
     const rows = await posts.pageOf(user.id, user.id, { offset: offsetOf(page), size: PAGE_SIZE })
     return ok({ data: rows.map(postView) })
@@ -83,7 +72,7 @@ export default async function ownPostsArea(app: FastifyInstance) {
       nickname: user.nickname,
       gender: user.gender,
       age: ageOf(user.birthday, app.ctx.now(), settings.timeZone),
-      distance: '',
+      distance: 0,
       follow: Number(fans.n),
       hometown: user.hometown,
       emotion: user.emotion,

@@ -1,7 +1,7 @@
 // The checks of a profile save: every field of the form, before anything is stored.
-import { z } from 'zod'
+import { paths } from '@tamblo/contract'
 import { Refusal } from '../platform/envelope.ts'
-import { field, readFields } from '../platform/fields.ts'
+import { readFields } from '../platform/fields.ts'
 import type { User } from '../platform/tables.ts'
 import { hometownOf } from './regions.ts'
 
@@ -15,23 +15,6 @@ export const BIRTHDAY_MAX = '2014-01-01'
 export const EMOTIONS = ['保密', '单身', '恋爱', '已婚']
 /** `hometown_code` of a save that keeps the stored hometown. */
 export const KEEP_HOMETOWN = '0'
-
-// Texts are counted in characters below, with a message that names the limit; this only bounds the input.
-const INPUT_MAX = 2000
-const text = (label: string) => field(label, { max: INPUT_MAX }).optional()
-
-const profileFields = z.object({
-  nickname: field('昵称', { empty: '请输入昵称', max: INPUT_MAX }),
-  gender: field('性别').optional(),
-  birthday: field('出生日期').optional(),
-  hometown: field('家乡', { max: 128 }).optional(),
-  hometown_code: field('家乡').optional(),
-  emotion: field('情感状态').optional(),
-  profession: text('职业'),
-  interest: text('兴趣爱好'),
-  bio: text('个性签名'),
-  img_id: field('相册图片', { max: 1024 }).optional(),
-})
 
 /** The columns of `users` a save writes. */
 export interface ProfileChanges {
@@ -89,7 +72,8 @@ export function readAlbumIds(text: string | undefined): number[] {
  * as "" (what the editor sends for a row it shows as not set) keeps the stored value.
  */
 export function readProfileSave(input: unknown, stored: User): ProfileSave {
-  const f = readFields(profileFields, input)
+  // the contract bounds the inputs; the texts are counted in characters here, with messages naming the limit
+  const f = readFields(paths['user/profile'].fields, input)
 
   const nickname = limited(f.nickname.trim(), NICKNAME_MAX, '昵称')
   if (nickname === '') throw new Refusal('请输入昵称')
@@ -127,9 +111,10 @@ export function readProfileSave(input: unknown, stored: User): ProfileSave {
       hometown,
       hometown_code: hometownCode,
       emotion,
-      profession: limited((f.profession ?? '').trim(), PROFESSION_MAX, '职业'),
-      interest: limited((f.interest ?? '').trim(), INTEREST_MAX, '兴趣爱好'),
-      bio: limited((f.bio ?? '').trim(), BIO_MAX, '个性签名'),
+      // a text left out of the form keeps what is stored; an empty one clears it
+      profession: limited((f.profession ?? stored.profession).trim(), PROFESSION_MAX, '职业'),
+      interest: limited((f.interest ?? stored.interest).trim(), INTEREST_MAX, '兴趣爱好'),
+      bio: limited((f.bio ?? stored.bio).trim(), BIO_MAX, '个性签名'),
     },
     removedIds: readAlbumIds(f.img_id),
   }

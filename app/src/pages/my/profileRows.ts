@@ -1,22 +1,8 @@
+import type { FieldsInput, OwnProfile as Reply } from '@tamblo/contract'
 // The profile editor's rows: what each shows for a loaded profile, and the form a save sends.
 
-export interface AlbumImage {
-  img: string
-  id?: number | string
-}
-
-/** The reply of `user/get_userinfo`. */
-export interface OwnProfile {
-  nickname: string | null
-  gender: number | string | null
-  birthday?: string | null
-  hometown?: string | null
-  emotion: string | null
-  profession: string | null
-  interest: string | null
-  bio: string | null
-  user_album?: AlbumImage[] | null
-}
+/** The reply of `user/get_userinfo`; loaded texts may also come as null. */
+export type OwnProfile = { [K in keyof Reply]: Reply[K] | null }
 
 /** Every row's text before the profile has arrived. */
 export const UNSET = '未设置'
@@ -65,7 +51,7 @@ const isPrompt = (name: string) => name === CHOOSE || name === UNSET
  * The text fields of a save. A row that still shows a prompt goes as "", which the server reads as
  * "not set": the sex and the hometown keep what is stored instead of turning into a value nobody picked.
  */
-export function profileFields(rows: ProfileRow[], signature: string, removedIds: (number | string)[]): Record<string, string> {
+export function profileFields(rows: ProfileRow[], signature: string, removedIds: (number | string)[]): FieldsInput<'user/profile'> {
   const name = (type: RowLabel) => rows.find((r) => r.type === type)?.name ?? ''
   const picked = (type: RowLabel) => (isPrompt(name(type)) ? '' : name(type))
   const sex = name('性别')
