@@ -1,5 +1,5 @@
 import type { Post } from '@tamblo/contract'
-import { picture } from '@/app.config'
+import { picture } from '@/api/config'
 
 export type { Post }
 
