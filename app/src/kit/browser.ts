@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { NETWORK_FAILURE, type HttpRequest, type MotionSample, type Platform, type UploadRequest } from './platform'
+import { dismissSheet } from './sheetStack'
 import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
 
@@ -203,7 +204,7 @@ export const browserPlatform: Platform = {
       // a page path typed into the address bar pops too, with no state of ours: hashchange handles it
       if ((e.state as { kit?: string } | null)?.kit !== 'base') return
       history.pushState({ kit: 'guard' }, '', shownAddress || location.href)
-      handler()
+      if (!dismissSheet()) handler()
     })
   },
   onAppVisibility(handler) {

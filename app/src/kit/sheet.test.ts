@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { pickFromSheet } from './sheet'
+import { pickDateFromSheet, pickFromSheet } from './sheet'
+import { dismissSheet } from './sheetStack'
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -24,5 +25,36 @@ describe('pickFromSheet', () => {
     await settle()
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     expect(await picked).toBeNull()
+  })
+})
+
+describe('pickDateFromSheet', () => {
+  it('opens at the start date inside the range and resolves to the confirmed date', async () => {
+    const picked = pickDateFromSheet({ min: '1955-01-01', max: '2014-01-01', start: '1990-05-12' })
+    await settle()
+    const selected = [...document.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent)
+    expect(selected).toEqual(['1990', '05', '12'])
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    expect(await picked).toBe('1990-05-12')
+  })
+
+  it('starts at the earliest date for a start outside the range', async () => {
+    const picked = pickDateFromSheet({ min: '1955-01-01', max: '2014-01-01', start: '2020-01-01' })
+    await settle()
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    expect(await picked).toBe('1955-01-01')
+  })
+})
+
+describe('dismissSheet', () => {
+  it('the back key dismisses the newest sheet shown, and reports when none is', async () => {
+    const list = pickFromSheet(['男', '女'])
+    const date = pickDateFromSheet({ min: '1955-01-01', max: '2014-01-01' })
+    await settle()
+    expect(dismissSheet()).toBe(true)
+    expect(await date).toBeNull()
+    expect(dismissSheet()).toBe(true)
+    expect(await list).toBeNull()
+    expect(dismissSheet()).toBe(false)
   })
 })

@@ -5,6 +5,7 @@ import { ActionSheet, DatePicker, Popup } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/date-picker/style'
 import 'vant/es/popup/style'
+import { opened } from './sheetStack'
 
 /** A bottom sheet of choices; resolves to the chosen index, or null when dismissed. */
 export function pickFromSheet(labels: string[]): Promise<number | null> {
@@ -13,9 +14,11 @@ export function pickFromSheet(labels: string[]): Promise<number | null> {
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
+    const closed = opened(() => finish(null))
     const finish = (index: number | null) => {
       if (answered) return
       answered = true
+      closed()
       show.value = false
       resolve(index)
       setTimeout(() => {
@@ -65,9 +68,11 @@ export function pickDateFromSheet({ min, max, start }: DateRange): Promise<strin
     const from = start && start >= min && start <= max ? start : min
     const value = ref(toParts(from))
     let answered = false
+    const closed = opened(() => finish(null))
     const finish = (date: string | null) => {
       if (answered) return
       answered = true
+      closed()
       show.value = false
       resolve(date)
       setTimeout(() => {
