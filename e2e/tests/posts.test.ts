@@ -66,7 +66,7 @@ test('publish a post with two pictures and find it at the top of my posts', asyn
   const context = await phoneContext(browser)
   const token = await loginAs(server, context, A.phone, A.password)
   const page = await context.newPage()
-  assert.equal((await server.api('forum/user_forum_list', { page: '1' }, token, 'GET')).data.data.length, 0)
+  assert.equal((await server.api('forum/user_forum_list', { page: '1' }, token)).data.data.length, 0)
 
   await page.goto(`${server.url}/#/pages/my/friends`)
   await page.getByText('暂无数据').waitFor()
@@ -94,7 +94,8 @@ test('publish a post with two pictures and find it at the top of my posts', asyn
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.post .picture')].every((i) => i.complete && i.naturalWidth > 0))
   await page.screenshot({ path: artifact('posts-mine.png') })
 
-  const [stored] = (await server.api('forum/user_forum_list', { page: '0' }, token, 'GET')).data.data
+  const [stored] = (await server.api('forum/user_forum_list', { page: '0' }, token)).data.data
+  assert.ok(stored)
   assert.equal(stored.content, '今天走了一万步，天气真好')
   assert.equal(stored.imgs.length, 2)
   await context.close()
@@ -110,7 +111,7 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   form.append('img[1]', new Blob([readFileSync(await photo('two.jpg', '#e0a030'))], { type: 'image/jpeg' }), 'two.jpg')
   const seeded = await (await fetch(`${server.url}/api/user/profile`, { method: 'POST', headers: { token }, body: form })).json()
   assert.equal(seeded.code, 1, seeded.msg)
-  const before = (await server.api('user/get_userinfo', {}, token, 'GET')).data
+  const before = (await server.api('user/get_userinfo', {}, token)).data
   assert.equal(before.user_album.length, 2)
 
   const page = await context.newPage()
@@ -144,15 +145,15 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   await titleButton(page).click()
   await page.getByText('保存成功').waitFor()
 
-  const after = (await server.api('user/get_userinfo', {}, token, 'GET')).data
+  const after = (await server.api('user/get_userinfo', {}, token)).data
   assert.equal(after.nickname, '走路的小明')
   assert.equal(after.hometown, hometown)
   assert.deepEqual(
-    after.user_album.map((a: { id: number }) => a.id).slice(0, 1),
-    [before.user_album[1].id],
+    after.user_album.map((a) => a.id).slice(0, 1),
+    [before.user_album[1]!.id],
   )
   assert.equal(after.user_album.length, 2)
-  const gone = await fetch(`${server.url}/oss${before.user_album[0].img}`)
+  const gone = await fetch(`${server.url}/oss${before.user_album[0]!.img}`)
   assert.equal(gone.status, 404)
 
   // other users see the new name in the market's lists
