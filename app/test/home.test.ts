@@ -120,6 +120,18 @@ describe('home tab', () => {
     expect(app.fake.accelerometerRunning).toBe(true)
   })
 
+  it('shows the runner of the stored sex, and of a new one after a refresh', async () => {
+    let gender = 2
+    const app = await boot({ session: SESSION, routes: routes({}, { 'user/get_userinfo': () => ({ code: 1, msg: '', data: { gender } }) }) })
+    const runner = () => app.screen().querySelector('.runner')!.getAttribute('src')
+    expect(runner()).toMatch(/women\.png$/)
+    gender = 1
+    app.store.Refreshs()
+    await flush()
+    expect(runner()).toMatch(/man\.png$/)
+    expect(runner()).not.toMatch(/women/)
+  })
+
   it.each([
     { step: 600, base: 0.001, liveness: 1.5, demand: 500, reward: '0.7500', calorie: '24.0', progress: '120' },
     { step: 499, base: 1, liveness: 1, demand: 500, reward: '499.0000', calorie: '20.0', progress: '99' },
