@@ -20,7 +20,9 @@ const strings = process.env.FUZZ_ALL ? NAUGHTY : sample(NAUGHTY, SAMPLE, seed)
 
 // Bookkeeping that a refused request may still touch: sessions, trade tokens, when home was served,
 // SMS codes; and the last location fix, which every request may carry.
-const BOOKKEEPING = new Set(['sessions', 'trade_tokens', 'step_windows', 'sms_codes', 'kysely_migration', 'kysely_migration_lock'])
+// A post's text is free: a naughty string that is a valid text is published, and only its pictures
+// (never valid pictures here) must not be stored.
+const BOOKKEEPING = new Set(['sessions', 'trade_tokens', 'step_windows', 'sms_codes', 'kysely_migration', 'kysely_migration_lock', 'posts'])
 const MOVING_COLUMNS = new Set(['lat', 'lng', 'located_at', 'last_seen_at'])
 
 function sample<T>(list: T[], n: number, s: number): T[] {

@@ -65,7 +65,7 @@ describe('forum/posting', () => {
 
   it('takes a post without pictures and one of exactly 1000 characters', async () => {
     const { post, counts } = await postsServer()
-    expect((await post('走路去上班')).body.code).toBe(1)
+    expect((await post('走路去上班\n\t第二行')).body.code).toBe(1)
     expect((await post('步'.repeat(1000))).body.code).toBe(1)
     expect(await counts()).toEqual({ posts: 2, images: 0, files: 0 })
   })
@@ -75,6 +75,7 @@ describe('forum/posting', () => {
     { name: '1001 characters', content: '步'.repeat(1001), files: 0, msg: '内容不能超过1000个字' },
     { name: '1001 characters outside the basic plane', content: '😀'.repeat(1001), files: 0, msg: '内容不能超过1000个字' },
     { name: 'five pictures', content: '五张', files: 5, msg: '最多只能上传4张图片' },
+    { name: 'a control character', content: '走\u0000路', files: 0, msg: '内容包含不支持的字符' },
   ])('refuses $name and stores nothing', async ({ content, files, msg }) => {
     const { post, counts } = await postsServer()
     const reply = await post(content, await pictureParts(files))

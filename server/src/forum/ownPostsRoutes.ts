@@ -18,6 +18,9 @@ export const POST_CONTENT_MAX = 1000
 export function checkContent(content: string): string {
   if (content === '') throw new Refusal('请输入发布内容')
   if ([...content].length > POST_CONTENT_MAX) throw new Refusal(`内容不能超过${POST_CONTENT_MAX}个字`)
+  // line breaks and tabs are text; other control characters are not
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(content)) throw new Refusal('内容包含不支持的字符')
   return content
 }
 
