@@ -124,11 +124,11 @@ describe('home tab', () => {
     let gender = 2
     const app = await boot({ session: SESSION, routes: routes({}, { 'user/get_userinfo': () => ({ code: 1, msg: '', data: { gender } }) }) })
     const runner = () => app.screen().querySelector('.runner')!.getAttribute('src')
-    expect(runner()).toMatch(/women\.png$/)
+    expect(runner()).toMatch(/\/women\.png/)
     gender = 1
     app.store.Refreshs()
     await flush()
-    expect(runner()).toMatch(/man\.png$/)
+    expect(runner()).toMatch(/\/man\.png/)
     expect(runner()).not.toMatch(/women/)
   })
 
