@@ -49,6 +49,7 @@ describe('forum/posting', () => {
     const stored = await t.app.ctx.db.selectFrom('posts').selectAll().executeTakeFirstOrThrow()
     expect([stored.content, stored.area, stored.lat, stored.lng]).toEqual(['   ', '所在位置', 30.25, 120.16])
     const [row] = (await list('1')).data.data
+    if (!row) throw new Error('the post expected')
     expect(row).toMatchObject({ pid: reply.body.data.pid, content: '   ', status: 0, likes: 0, imgs: [expect.stringMatching(/^\/upload\//), expect.any(String)] })
     const colours = await Promise.all(
       row.imgs.map(async (path: string) => {

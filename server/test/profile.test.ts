@@ -57,12 +57,13 @@ describe('user/profile', () => {
   it('removes the listed album pictures and their files once saved, keeping the rest in order behind the new ones', async () => {
     const { save, info, fileOf } = await profileServer()
     await save({}, await pictureParts(3))
-    const [a, b, c] = (await info()).user_album
+    const [a, b, c] = (await info()).user_album as { id: number; img: string }[]
+    if (!a || !b || !c) throw new Error('three album pictures expected')
     expect((await save({ img_id: JSON.stringify([a.id, String(c.id)]) }, await pictureParts(1))).body.code).toBe(1)
     const album = (await info()).user_album
     expect(album.map((x: { id: number }) => x.id).slice(0, 1)).toEqual([b.id])
     expect(album).toHaveLength(2)
-    expect([existsSync(fileOf(a.img)), existsSync(fileOf(b.img)), existsSync(fileOf(c.img)), existsSync(fileOf(album[1].img))]).toEqual([
+    expect([existsSync(fileOf(a.img)), existsSync(fileOf(b.img)), existsSync(fileOf(c.img)), existsSync(fileOf(album[1]!.img))]).toEqual([
       false,
       true,
       false,
@@ -75,6 +76,7 @@ describe('user/profile', () => {
     const other = await newUser(t)
     await save({}, await pictureParts(1), other.token)
     const [theirs] = (await info(other.token)).user_album
+    if (!theirs) throw new Error('an album picture expected')
     const before = storedFiles(t)
     const reply = await save({ nickname: '偷图的人', img_id: JSON.stringify([theirs.id]) }, await pictureParts(1))
     expect(reply.body).toMatchObject({ code: 0, msg: '相册图片不存在或已删除' })
@@ -90,6 +92,7 @@ describe('user/profile', () => {
     expect((await save({}, await pictureParts(2))).body).toMatchObject({ code: 0, msg: '相册最多9张图片' })
     expect(storedFiles(t)).toEqual(files)
     const [first] = (await info()).user_album
+    if (!first) throw new Error('an album picture expected')
     expect((await save({ img_id: `[${first.id}]` }, await pictureParts(2))).body.code).toBe(1)
     expect((await info()).user_album).toHaveLength(9)
     expect((await save({}, await pictureParts(10))).body).toMatchObject({ code: 0 })
@@ -99,6 +102,7 @@ describe('user/profile', () => {
     const { t, save, info, fileOf } = await profileServer()
     await save({}, await pictureParts(1))
     const [kept] = (await info()).user_album
+    if (!kept) throw new Error('an album picture expected')
     const before = storedFiles(t)
     await sql`CREATE TRIGGER album_fail BEFORE INSERT ON album_images BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(t.app.ctx.db)
     const reply = await save({ nickname: '新名字', img_id: `[${kept.id}]` }, await pictureParts(2))

@@ -4,6 +4,7 @@ import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { ageOf } from '../market/routes.ts'
 import { ok, Refusal } from '../platform/envelope.ts'
+import { route } from '../platform/route.ts'
 import { readFields } from '../platform/fields.ts'
 import { offsetOf, PAGE_SIZE, readPage } from '../platform/paging.ts'
 import { formatDateTime } from '../platform/time.ts'
@@ -43,7 +44,7 @@ export default async function ownPostsArea(app: FastifyInstance) {
     likes: row.likes,
   })
 
-  app.post('/posting', async (request) => {
+  route(app, 'forum/posting', async (request) => {
     const user = sessionUser(request)
     const upload = await readUploads(request, 'img', POST_PICTURES_MAX)
     const f = readFields(paths['forum/posting'].fields, upload.fields)
@@ -55,16 +56,16 @@ export default async function ownPostsArea(app: FastifyInstance) {
   })
 
   // `page` counts from 1; 0 (what the own profile asks) is the first page too.
-  app.get('/user_forum_list', async (request) => {
+  route(app, 'forum/user_forum_list', async (request) => {
     const user = sessionUser(request)
-    const { page: text } = readFields(paths['forum/user_forum_list'].fields, request.query)
+    const text = request.query.page
     const page = readPage(text === '0' ? '1' : text)
     const rows = await posts.pageOf(user.id, user.id, { offset: offsetOf(page), size: PAGE_SIZE })
     return ok({ data: rows.map(postView) })
   })
 
   // Without `user_id`: the user's own profile, as another user sees it.
-  app.get('/get_user', async (request) => {
+  route(app, 'forum/get_user', async (request) => {
     const user = sessionUser(request)
     const fans = await db
       .selectFrom('follows')

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
+import { route } from '../platform/route.ts'
 import { cleanPictures, readUploads, removePicture, uploadDir, withStoredPictures } from '../platform/uploads.ts'
 import { profileRepo } from './profileRepo.ts'
 import { ALBUM_MAX, readProfileSave } from './rules.ts'
@@ -11,7 +12,7 @@ export default async function profileArea(app: FastifyInstance) {
   const profiles = profileRepo(db)
   const pictures = uploadDir(settings)
 
-  app.get('/get_userinfo', async (request) => {
+  route(app, 'user/get_userinfo', async (request) => {
     const user = sessionUser(request)
     return ok({
       nickname: user.nickname,
@@ -28,7 +29,7 @@ export default async function profileArea(app: FastifyInstance) {
 
   // Multipart: the profile's text fields, `img_id` (a JSON array of album ids to remove) and the new
   // album pictures in img[0], img[1], …
-  app.post('/profile', async (request) => {
+  route(app, 'user/profile', async (request) => {
     const user = sessionUser(request)
     const upload = await readUploads(request, 'img', ALBUM_MAX)
     const save = readProfileSave(upload.fields, user)
