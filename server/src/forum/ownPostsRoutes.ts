@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
-import { ageOf } from '../market/routes.ts'
+import { ageOf } from '../platform/days.ts'
 import { ok, Refusal } from '../platform/envelope.ts'
 import { route } from '../platform/route.ts'
 import { readFields } from '../platform/fields.ts'
