@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import login from './account/routes.ts'
-import ownPosts from './forum/ownPostsRoutes.ts'
 import forum from './forum/routes.ts'
 import identity from './identity/routes.ts'
 import trade from './market/routes.ts'
@@ -30,5 +29,5 @@ export const areas: Record<string, readonly AreaPlugin[]> = {
   message: [message],
   trade: [trade],
   user: [user, wallet, mine, identity, profile],
-  forum: [forum, ownPosts],
+  forum: [forum],
 }

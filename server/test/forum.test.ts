@@ -340,7 +340,6 @@ describe('bad input', () => {
     { path: 'forum/follow', fields: { follow_id: 'OTHER' }, msg: '操作类型不正确' },
     { path: 'forum/follow', fields: { follow_id: 'OTHER', type: '3' }, msg: '操作类型不正确' },
     { path: 'forum/follow', fields: { follow_id: 'OTHER', type: '-1' }, msg: '操作类型不正确' },
-    { path: 'forum/get_user', fields: {}, msg: '用户ID不能为空', method: 'GET' },
     { path: 'forum/get_user', fields: { user_id: '-1' }, msg: '用户ID不正确', method: 'GET' },
     { path: 'forum/get_user', fields: { user_id: '1.5' }, msg: '用户ID不正确', method: 'GET' },
     { path: 'forum/get_user', fields: { user_id: 'me' }, msg: '用户ID不正确', method: 'GET' },

@@ -64,6 +64,19 @@ describe('forum/posting', () => {
     ])
   })
 
+  it("stands at the fix the request carries, which becomes the author's last fix", async () => {
+    const { t, author } = await postsServer()
+    await t.app.ctx.db.updateTable('users').set({ lat: 30.25, lng: 120.16 }).where('id', '=', author.id).execute()
+    const reply = await upload(t, 'forum/posting', author.token, { content: '换了个地方', ...FIELDS }, [], { lat: '31.23', lng: '121.47' })
+    expect(reply.body.code).toBe(1)
+    const stored = await t.app.ctx.db.selectFrom('posts').select(['lat', 'lng']).executeTakeFirstOrThrow()
+    const user = await t.app.ctx.db.selectFrom('users').select(['lat', 'lng']).where('id', '=', author.id).executeTakeFirstOrThrow()
+    expect([stored, user]).toEqual([
+      { lat: 31.23, lng: 121.47 },
+      { lat: 31.23, lng: 121.47 },
+    ])
+  })
+
   it('takes a post without pictures and one of exactly 1000 characters', async () => {
     const { post, counts } = await postsServer()
     expect((await post('走路去上班\n\t第二行')).body.code).toBe(1)
@@ -154,7 +167,7 @@ describe('forum/user_forum_list', () => {
       ])
       .execute()
     expect((await list('1')).data.data).toEqual([
-      { pid, avatar: '/upload/me.png', nickname: '走路的人', gender: 2, age: 25, time: '2025-03-01 08:00:00', content: '点赞', imgs: [], status: 1, likes: 2 },
+      { pid, avatar: '/upload/me.png', nickname: '走路的人', gender: 2, age: 25, time: '刚刚', content: '点赞', imgs: [], status: 1, likes: 2 },
     ])
   })
 })
@@ -178,7 +191,7 @@ describe('forum/get_user without user_id', () => {
       nickname: '小明',
       gender: 1,
       age: 34,
-      distance: 0,
+      distance: '',
       follow: 2,
       hometown: '浙江省-杭州市-西湖区',
       emotion: '',

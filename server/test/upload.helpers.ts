@@ -32,12 +32,19 @@ export function multipart(fields: Record<string, string>, files: FilePart[] = []
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-export async function upload(t: TestServer, path: string, token: string | undefined, fields: Record<string, string>, files: FilePart[] = []): Promise<Reply> {
+export async function upload(
+  t: TestServer,
+  path: string,
+  token: string | undefined,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const body = multipart(fields, files)
   const res = await t.app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: { ...body.headers, ...(token === undefined ? {} : { token }) },
+    headers: { ...body.headers, ...headers, ...(token === undefined ? {} : { token }) },
     payload: body.payload,
   })
   return { status: res.statusCode, body: res.json() }

@@ -20,7 +20,11 @@ describe('user/get_userinfo', () => {
         profession: '设计师',
         interest: '跑步、摄影',
         bio: '每天一万步',
-        user_album: [],
+        // the demo album: a portrait and a scene, each with the id a save removes it by
+        user_album: [
+          { id: expect.any(Number), img: expect.stringMatching(/^\/image\/demo\/person\d+\.png$/) },
+          { id: expect.any(Number), img: expect.stringMatching(/^\/image\/demo\/scene\d+\.png$/) },
+        ],
       },
     })
   })

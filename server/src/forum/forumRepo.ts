@@ -9,6 +9,17 @@ import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
 import { LAT_CELLS_PER_DEGREE } from './migration.ts'
 import { boxAround, cellsOf, distanceKm, shownKm, timeText, type Box } from './rules.ts'
 
+export interface NewPost {
+  userId: number
+  content: string
+  area: string
+  /** Picture paths already stored, in the post's order. */
+  paths: string[]
+  /** Where it stands: the author's fix, or none. */
+  fix: Fix | null
+  at: number
+}
+
 export interface PeopleFilter {
   km: number
   /** 1 male, 2 female, 3 either. */
@@ -157,6 +168,41 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
         .slice(offsetOf(page, size), offsetOf(page, size) + size)
         .map((r) => r.row.id)
       return postRows(viewerId, ids, fix)
+    },
+
+    /**
+     * A new post and its pictures (paths already stored, in order) in one transaction, standing at `fix`
+     * so the nearby feed finds it; returns its id.
+     */
+    createPost(post: NewPost): Promise<number> {
+      return db.transaction().execute(async (tx) => {
+        const { id } = await tx
+          .insertInto('posts')
+          .values({ user_id: post.userId, content: post.content, area: post.area, lat: post.fix?.lat ?? null, lng: post.fix?.lng ?? null, created_at: post.at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (post.paths.length) {
+          await tx
+            .insertInto('post_images')
+            .values(post.paths.map((path, position) => ({ post_id: id, position, path })))
+            .execute()
+        }
+        return id
+      })
+    },
+
+    /** A page of an author's own posts, newest first. */
+    async postsOf(authorId: number, viewerId: number, page: number, size = PAGE_SIZE): Promise<Post[]> {
+      const rows = await db
+        .selectFrom('posts')
+        .select('id')
+        .where('user_id', '=', authorId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset(offsetOf(page, size))
+        .execute()
+      return postRows(viewerId, rows.map((r) => r.id))
     },
 
     /** Follows `followId`; following twice leaves one follow. */

@@ -1,12 +1,17 @@
-// The nearby paths under /api/forum/: the people deck, follows, the post feed, likes and a user's profile.
+// The paths under /api/forum/: the people deck, follows, the post feed, likes, posting, the user's own
+// posts and a user's profile (the user's own without `user_id`).
+import { paths } from '@tamblo/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionUser } from '../context.ts'
 import { bornBy } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
+import { readFields } from '../platform/fields.ts'
 import { locate, type Fix } from '../platform/location.ts'
 import { readChoice, readId, readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
+import { cleanPictures, readUploads, uploadDir, withStoredPictures } from '../platform/uploads.ts'
 import { forumRepo } from './forumRepo.ts'
+import { checkContent, POST_PICTURES_MAX } from './rules.ts'
 
 export const NO_FIX = '请开启定位后重试'
 
@@ -33,6 +38,7 @@ export default async function forumRoutes(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
   const now = app.ctx.now
   const forum = forumRepo(db, { now, timeZone: settings.timeZone })
+  const pictures = uploadDir(settings)
 
   const where = (request: FastifyRequest): Promise<Fix | null> =>
     locate(request.headers, sessionUser(request), users, { now: now(), demoFallback: settings.demoLocation })
@@ -80,9 +86,34 @@ export default async function forumRoutes(app: FastifyInstance) {
     return ok({}, '点赞成功')
   })
 
+  // Multipart: the text and up to four pictures; the post stands at the author's fix, not at `long`/`lat`.
+  route(app, 'forum/posting', async (request) => {
+    const user = sessionUser(request)
+    const upload = await readUploads(request, 'img', POST_PICTURES_MAX)
+    const f = readFields(paths['forum/posting'].fields, upload.fields)
+    const content = checkContent(f.content)
+    const area = (f.area ?? '').trim()
+    const clean = await cleanPictures(upload.pictures, settings.uploadMaxBytes)
+    const fix = await where(request)
+    const pid = await withStoredPictures(pictures, clean, (stored) =>
+      forum.createPost({ userId: user.id, content, area, paths: stored, fix, at: now() }),
+    )
+    return ok({ pid }, '发布成功')
+  })
+
+  // `page` counts from 1; 0 (what the own profile asks) is the first page too.
+  route(app, 'forum/user_forum_list', async (request) => {
+    const user = sessionUser(request)
+    const text = request.query.page
+    const page = readPage(text === '0' ? '1' : text)
+    return ok({ data: await forum.postsOf(user.id, user.id, page) })
+  })
+
+  // Without `user_id`: the user's own profile, as others see it, without a distance.
   route(app, 'forum/get_user', async (request) => {
-    const userId = readId(request.query.user_id, '用户ID')
-    const profile = await forum.profileOf(userId, await where(request))
+    const own = request.query.user_id === undefined || request.query.user_id === ''
+    const userId = own ? sessionUser(request).id : readId(request.query.user_id, '用户ID')
+    const profile = await forum.profileOf(userId, own ? null : await where(request))
     if (!profile) throw new Refusal('用户不存在')
     return ok(profile)
   })

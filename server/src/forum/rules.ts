@@ -1,4 +1,6 @@
-// The nearby rules: great-circle distances, the search box around a fix, and the post time texts.
+// The forum's rules: great-circle distances, the search box around a fix, the post time texts, and
+// what a post's text may hold.
+import { Refusal } from '../platform/envelope.ts'
 import type { Fix } from '../platform/location.ts'
 import { formatDateTime } from '../platform/time.ts'
 
@@ -65,4 +67,17 @@ export function cellsOf(box: Box, perDegree: number): number[] {
   const first = Math.trunc(box.latMin * perDegree) - 1
   const last = Math.trunc(box.latMax * perDegree) + 1
   return Array.from({ length: last - first + 1 }, (_, i) => first + i)
+}
+
+export const POST_PICTURES_MAX = 4
+export const POST_CONTENT_MAX = 1000
+
+/** A post's text as typed: blanks pass; the empty text, an overlong one and control characters do not. */
+export function checkContent(content: string): string {
+  if (content === '') throw new Refusal('请输入发布内容')
+  if ([...content].length > POST_CONTENT_MAX) throw new Refusal(`内容不能超过${POST_CONTENT_MAX}个字`)
+  // line breaks and tabs are text; other control characters are not
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(content)) throw new Refusal('内容包含不支持的字符')
+  return content
 }
