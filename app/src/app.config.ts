@@ -61,4 +61,5 @@ export const pages: PageDef[] = [
   { path: 'pages/my/friends', title: '我的动态', titleButton: '发布', load: () => import('@/pages/my/friends.vue') },
   { path: 'pages/my/releaseFriends', title: '发布动态', titleButton: '发布', load: () => import('@/pages/my/releaseFriends.vue') },
   { path: 'pages/my/editInfo', title: '编辑资料', titleButton: '保存', load: () => import('@/pages/my/editInfo.vue') },
+  { path: 'pages/my/userInfo', title: '个人主页', titleButton: '编辑', load: () => import('@/pages/my/userInfo.vue') },
 ]
