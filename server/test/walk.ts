@@ -72,6 +72,7 @@ export async function walk(overrides: Partial<Settings> = {}) {
   const notices = await call('message/index', { type: 1 }, one)
   await call('message/detail', { message_id: notices.data[0]!.id }, one)
   await call('popularize/get_qrcode', {}, one)
+  await upload('user/profile', 'img[0]', { nickname: '演示用户一', hometown_code: '0', img_id: '[]', bio: '每天一万步' }, one)
   await call('user/get_userinfo', {}, one)
   await call('user/candy_list', { type: 1 }, one)
 
@@ -131,5 +132,10 @@ export async function walk(overrides: Partial<Settings> = {}) {
   const feed = await call('forum/forum_nearby', { page: 1 }, one)
   await call('forum/likes', { pid: feed.data.find((p) => p.status === 0)!.pid }, one)
   await call('forum/get_user', { user_id: people[0]!.id }, one)
+
+  // posting, the own posts and the own profile
+  await upload('forum/posting', 'img[0]', { content: '今天走了一万步', area: '所在位置', long: '', lat: '' }, one)
+  await call('forum/user_forum_list', { page: 0 }, one)
+  await call('forum/get_user', {}, one, 'own')
   return { replies, server: t }
 }
