@@ -13,6 +13,9 @@ import { startServer, type RunningServer } from '../lib/server.ts'
 import { loginAs } from '../lib/session.ts'
 
 const A = { phone: '13800000001', password: 'demo123456' }
+const B = { phone: '13800000002', password: 'demo223456' }
+// both users stand in the same street
+const HERE = { latitude: 30.2741, longitude: 120.1551 }
 const artifact = (name: string) => fileURLToPath(new URL(`../artifacts/${name}`, import.meta.url))
 
 let server: RunningServer
@@ -62,13 +65,16 @@ async function pickFiles(page: Page, add: Locator, paths: string[]) {
 
 const titleButton = (page: Page) => page.locator('.kit-page:visible .kit-titlebar-button')
 
-test('publish a post with two pictures and find it at the top of my posts', async () => {
-  const context = await phoneContext(browser)
+test('publish a post with two pictures, find it in my posts and in the nearby feed of a neighbour, who likes it', async () => {
+  const context = await phoneContext(browser, { geolocation: HERE, permissions: ['geolocation'] })
   const token = await loginAs(server, context, A.phone, A.password)
   const page = await context.newPage()
   assert.equal((await server.api('forum/user_forum_list', { page: '1' }, token)).data.data.length, 0)
 
-  await page.goto(`${server.url}/#/pages/my/friends`)
+  // my tab, "我的动态"
+  await page.goto(server.url)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('我的动态').click()
   await page.getByText('暂无数据').waitFor()
   await titleButton(page).click()
   await page.getByPlaceholder('此时此刻，想说点什么呢？').waitFor()
@@ -98,6 +104,24 @@ test('publish a post with two pictures and find it at the top of my posts', asyn
   assert.ok(stored)
   assert.equal(stored.content, '今天走了一万步，天气真好')
   assert.equal(stored.imgs.length, 2)
+
+  // a neighbour finds it in the nearby feed and likes it
+  const neighbour = await phoneContext(browser, { geolocation: HERE, permissions: ['geolocation'] })
+  await loginAs(server, neighbour, B.phone, B.password)
+  const feed = await neighbour.newPage()
+  await feed.goto(server.url)
+  await feed.getByRole('tab', { name: 'Tamblo' }).click()
+  await feed.getByRole('tab', { name: '附近动态' }).click()
+  const theirs = feed.locator('.post', { hasText: '今天走了一万步，天气真好' })
+  await theirs.waitFor()
+  assert.equal(await theirs.locator('.pictures img').count(), 2)
+  await theirs.locator('.like').tap()
+  await theirs.locator('.like.liked').waitFor()
+  await neighbour.close()
+
+  // the author sees the like once the list reloads
+  await page.reload()
+  await page.locator('.post').first().locator('.likes').getByText('1', { exact: true }).waitFor()
   await context.close()
 })
 
@@ -112,13 +136,17 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   const seeded = await (await fetch(`${server.url}/api/user/profile`, { method: 'POST', headers: { token }, body: form })).json()
   assert.equal(seeded.code, 1, seeded.msg)
   const before = (await server.api('user/get_userinfo', {}, token)).data
-  assert.equal(before.user_album.length, 2)
+  const mine = before.user_album.findIndex((a) => a.img.startsWith('/upload/'))
+  assert.ok(mine >= 0)
 
+  // my tab, "编辑个人资料"
   const page = await context.newPage()
-  await page.goto(`${server.url}/#/pages/my/editInfo`)
+  await page.goto(server.url)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('编辑个人资料').click()
   const nickname = page.getByRole('textbox', { name: '昵称' })
   await page.waitForFunction(() => (document.querySelector('input[aria-label="昵称"]') as HTMLInputElement | null)?.value === '演示用户一')
-  await page.locator('.uploader-img').nth(1).waitFor()
+  await page.locator('.uploader-img').nth(before.user_album.length - 1).waitFor()
   await nickname.fill('走路的小明')
 
   // the hometown: the province wheel two rows down, then the city wheel one row down
@@ -136,10 +164,10 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   await sheet.getByText('确定').click()
   await sheet.waitFor({ state: 'hidden' })
 
-  // remove the first stored picture, add a new one
-  await page.getByRole('button', { name: '删除图片' }).first().click()
+  // remove the first picture uploaded before, add a new one
+  await page.getByRole('button', { name: '删除图片' }).nth(mine).click()
   await pickFiles(page, page.getByRole('button', { name: '添加图片' }), [await photo('three.jpg', '#a040e0', 600, 600)])
-  await page.locator('.uploader-img').nth(1).waitFor()
+  await page.locator('.uploader-img').nth(before.user_album.length - 1).waitFor()
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('profile-editor.png'), fullPage: true })
   await titleButton(page).click()
@@ -148,13 +176,20 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   const after = (await server.api('user/get_userinfo', {}, token)).data
   assert.equal(after.nickname, '走路的小明')
   assert.equal(after.hometown, hometown)
-  assert.deepEqual(
-    after.user_album.map((a) => a.id).slice(0, 1),
-    [before.user_album[1]!.id],
-  )
-  assert.equal(after.user_album.length, 2)
-  const gone = await fetch(`${server.url}/oss${before.user_album[0]!.img}`)
+  const removed = before.user_album[mine]!
+  const kept = before.user_album.filter((a) => a.id !== removed.id).map((a) => a.id)
+  assert.deepEqual(after.user_album.map((a) => a.id).slice(0, kept.length), kept)
+  assert.equal(after.user_album.length, before.user_album.length)
+  const gone = await fetch(`${server.url}/oss${removed.img}`)
   assert.equal(gone.status, 404)
+
+  // back on the my tab: the new name; a tap on it opens the own profile with the new hometown
+  await page.getByText('走路的小明').waitFor()
+  await page.getByText('走路的小明').click()
+  await page.getByText(`所在地：${hometown}`).waitFor()
+  await page.locator('.slide img').first().waitFor()
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: artifact('profile-own.png') })
 
   // other users see the new name in the market's lists
   const other = await phoneContext(browser)
