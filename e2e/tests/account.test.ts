@@ -29,6 +29,8 @@ test('register, log in, survive a reload, log out', async () => {
 
   // register with the code the SMS sender printed and a demo invite code
   await page.getByText('注册', { exact: true }).click()
+  // the registration screen replaces login: its fields, not login's, take the typing
+  await page.getByRole('button', { name: '验证码' }).waitFor()
   await page.getByPlaceholder('请输入您的手机号').fill(phone)
   await page.getByRole('button', { name: '验证码' }).click()
   const code = await server.smsCode(phone, 'register')
@@ -58,7 +60,8 @@ test('register, log in, survive a reload, log out', async () => {
   await page.getByText('退出登录').click()
   await page.getByText('是否退出登录').waitFor()
   await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('button', { name: '登录' }).waitFor()
+  // "登录" alone: the settings screen's "退出登录" would answer a looser match at once
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor()
   assert.equal(await page.evaluate(() => localStorage.getItem('userInfo')), null)
   await context.close()
 })
