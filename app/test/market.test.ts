@@ -35,7 +35,7 @@ function routes(extra: Record<string, unknown> = {}) {
 }
 
 const lists = (app: AppDriver) => app.fake.sent('trade/lists').map((r) => [r.data.type, r.data.page, r.data.mobile])
-const pageEl = (app: AppDriver, list: number) => app.screen().querySelectorAll<HTMLElement>('.list-page')[list]!
+const pageEl = (app: AppDriver, list: number) => app.screen().querySelectorAll<HTMLElement>('.tab-page')[list]!
 const names = (app: AppDriver, list: number) => [...pageEl(app, list).querySelectorAll('.offer .name')].map((n) => n.textContent)
 const rowEl = (app: AppDriver, list: number, i: number) => pageEl(app, list).querySelectorAll<HTMLElement>('.offer')[i]!
 

@@ -27,11 +27,14 @@
  *
  * A load that gets no reply (a transport failure: `ajax` toasts it and never settles) marks its tab
  * `failed` until a later load of that tab gets a reply. `retry(tab)` asks for the same page again; so does
- * `lower` on a failed tab, so a page is never skipped. The screen shows it with `blank` and `retryRow`:
+ * `lower` on a failed tab, so a page is never skipped.
  *
- *   <blank v-if="isData[tab]" :failed="failed[tab]" @retry="retry(tab)" />
- *   <div v-for="row in rows">…</div>
- *   <retryRow v-if="failed[tab] && !isData[tab]" @retry="retry(tab)" />
+ * TabPages draws the pages (pager, scroll lists, empty notice, retry row); the screen draws a tab's rows:
+ *
+ *   <TabPages v-slot="{ rows }" v-model="ident" :tabs="keys" :lists="msg" :is-data="isData" :failed="failed"
+ *     @change="change" @lower="lower" @retry="retry">
+ *     <div v-for="row in rows" :key="row.id">…</div>
+ *   </TabPages>
  */
 import { getCurrentInstance, onUnmounted, reactive, ref, type Ref } from 'vue'
 import { onTransportFailure } from '@/api/transport'
@@ -52,6 +55,8 @@ export interface PagedTabsOptions<K extends Key, Row, Each extends boolean> {
 export interface PagedTabs<K extends Key, Row> {
   /** The index of the tab shown. */
   current: Ref<number>
+  /** The tabs in order: 0, 1, … or their names. */
+  keys: readonly K[]
   lists: ByTab<K, Row[]>
   /** True while the tab has never held a row. */
   isData: ByTab<K, boolean>
@@ -153,6 +158,6 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   if (getCurrentInstance()) onUnmounted(() => listening.forEach((off) => off()))
 
   const counter = pages ? { pages } : { page }
-  return { current, lists, isData, failed, keyAt, load, lower, reload, retry, change, select, ...counter } as unknown as PagedTabs<K, Row> &
+  return { current, keys, lists, isData, failed, keyAt, load, lower, reload, retry, change, select, ...counter } as unknown as PagedTabs<K, Row> &
     PageCounter<K, Each>
 }
