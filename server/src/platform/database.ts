@@ -37,7 +37,12 @@ export interface DatabaseOptions {
 /** Opens the database file (or ":memory:"); the pragmas are the only SQLite-specific statements. */
 export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
   const sqlite = new SQLite(file, options.trace ? { verbose: (sql) => options.trace!(String(sql)) } : {})
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    // One server process owns its database file: holding the lock for good (the WAL index then lives in
+    // the process's memory) spares every statement its file-lock calls, most of a small query's cost.
+    sqlite.pragma('locking_mode = EXCLUSIVE')
+    sqlite.pragma('journal_mode = WAL')
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })

@@ -110,7 +110,7 @@ export const DEFINITIONS = {
     'DATABASE',
     z.string().min(1).transform((file) => (file === ':memory:' ? file : resolve(file))),
     { shown: '`<DATA_DIR>/tamblo.sqlite`', text: (earlier) => join(String(earlier.dataDir), 'tamblo.sqlite') },
-    'the SQLite file, or `:memory:`',
+    'the SQLite file, or `:memory:`; the server keeps it locked while it runs (one server per file)',
   ),
   appDist: define('APP_DIST', folder, { shown: '`<repo>/app/dist`', text: () => join(repoRoot, 'app', 'dist') }, 'the built app'),
   ossDir: define(
