@@ -95,7 +95,8 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
     for (let i = 0; i < DEMO_PEOPLE_COUNT; i++) {
       const gender = i % 2 === 0 ? 1 : 2
       const age = 19 + Math.floor(rnd() * 27)
-      const fix = near(0.2 + rnd() * 4.5, rnd())
+      // most within 2 km, so the first deck (1 km) is already full
+      const fix = near(0.1 + rnd() ** 1.5 * 2.9, rnd())
       const created = await users.create(
         {
           mobile: `1690000${String(i + 1).padStart(4, '0')}`,
