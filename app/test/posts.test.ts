@@ -210,11 +210,11 @@ describe('publishing a post', () => {
     { name: 'a refusal shows its reason', reply: () => ({ body: refused('内容不能超过1000个字') }), toasts: ['内容不能超过1000个字'] },
     { name: 'a reply that is not an envelope', reply: () => ({ statusCode: 502, body: '<html>' }), toasts: ['发布失败，请稍后再试'] },
     {
-      name: 'no reply is silent',
+      name: 'no reply shows the failure',
       reply: () => {
         throw new Error('网络请求失败')
       },
-      toasts: [],
+      toasts: ['网络请求失败'],
     },
   ])('$name, keeps the text and pictures, flips nothing, and lets the user send again', async ({ reply, toasts }) => {
     const app = await boot({ session: SESSION, address })

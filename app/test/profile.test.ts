@@ -225,6 +225,18 @@ describe('profile editor', () => {
     expect([app.pages(), app.store.refresh]).toEqual([['pages/my/friends'], !before])
   })
 
+  it('a save without a reply shows the failure, keeps the changes and can be sent again', async () => {
+    const app = await open()
+    app.fake.onUpload('user/profile', () => {
+      throw new Error('网络请求失败')
+    })
+    await pick(app, 'blob:n')
+    await save(app)
+    expect([app.toasts(), app.fake.state.loading, thumbs(app).at(-1)]).toEqual([['网络请求失败'], null, 'blob:n'])
+    await save(app)
+    expect(app.fake.uploads).toHaveLength(2)
+  })
+
   it('a refused save keeps every change, so a second save sends them again', async () => {
     const app = await open()
     app.fake.onUpload('user/profile', () => ({ body: refused('昵称不能超过20个字') }))
