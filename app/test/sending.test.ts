@@ -134,6 +134,17 @@ const CASES: Case[] = [
     button: '保存',
   },
   {
+    name: 'exchanging a task',
+    address: '/pages/index/task',
+    routes: () => ({
+      'task/index': ok({ data: [{ id: 9, name: '初级任务', type: 1, deplete: 10, reward: 12, demand: 1000, liveness: 1 }] }),
+      'task/mylist': ok({ data: [] }),
+      'task/history': ok({ data: [] }),
+    }),
+    path: 'task/convert',
+    button: '兑换',
+  },
+  {
     name: 'switching a payment account',
     address: '/pages/my/wallet',
     routes: () => ({
