@@ -9,7 +9,8 @@
  *       if (!num.value) return toast('请输入数量')
  *       return ajax({ url: 'trade/create', type: 'POST', data }).then((res) => ...)  // return the chain
  *     })
- *   // <van-button :loading="sending" @click="submit">确定</van-button>
+ *   // <van-button :loading="sending" @click="submit">确定</van-button>  (a spinner in place of the label)
+ *   // <van-button :disabled="sending" :aria-busy="sending" @click="submit">  (keeps a countdown on it in view)
  *   // or on a button or row of our own: <button :disabled="sending" :aria-busy="sending" @click="submit">
  *
  * A handler that returns its chain can be wrapped where it is bound: `@click="send(transitionOrder)"`.
