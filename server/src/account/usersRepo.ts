@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation, type Db } from '../platform/database.ts'
+import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
 import type { User } from '../platform/tables.ts'
 
 // No 0/O or 1/I, so a code read aloud or off a screen is typed right.
@@ -87,6 +88,29 @@ export function usersRepo(db: Db) {
           if (account.inviteCode !== undefined || attempt >= 5) throw error
         }
       }
+    },
+
+    /** How many registered with the user's invite code (the user's team). */
+    async inviteeCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('inviter_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /** A page of the users who registered with the user's invite code, newest first. */
+    invitees(userId: number, page: number, size = PAGE_SIZE) {
+      return db
+        .selectFrom('users')
+        .select(['id', 'avatar', 'nickname', 'created_at'])
+        .where('inviter_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset(offsetOf(page, size))
+        .execute()
     },
 
     /** Stores a new avatar path and answers the one it replaced ("" for none). */

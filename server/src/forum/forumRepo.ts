@@ -226,6 +226,16 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
       return { follows: Number(follows.n), fans: Number(fans.n) }
     },
 
+    /** How many posts the user has published (the own posts list pages the same rows). */
+    async postCount(authorId: number): Promise<number> {
+      const row = await db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', authorId)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
     /** A page of the people the user follows, latest follow first. */
     async followsOf(userId: number, page: number, size = PAGE_SIZE): Promise<PersonSummary[]> {
       const rows = await db

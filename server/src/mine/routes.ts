@@ -9,25 +9,29 @@ import { readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
-import { peopleRepo } from './peopleRepo.ts'
 
 export default async function mineArea(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
-  const people = peopleRepo(db)
   const forum = forumRepo(db, { now: app.ctx.now, timeZone: settings.timeZone })
   const identities = identityRepo(db)
   const pictures = uploadDir(settings)
 
   route(app, 'user/index', async (request) => {
     const user = sessionUser(request)
-    const [follows, counts, verified] = await Promise.all([forum.followCounts(user.id), people.counts(user.id), identities.isVerified(user.id)])
+    const [follows, team, posts, verified] = await Promise.all([
+      forum.followCounts(user.id),
+      users.inviteeCount(user.id),
+      forum.postCount(user.id),
+      identities.isVerified(user.id),
+    ])
     return ok({
       avatar: user.avatar || null,
       nickname: user.nickname,
       real_name: verified ? 1 : 0,
       follow: follows.follows,
       fans: follows.fans,
-      ...counts,
+      team,
+      forum_count: posts,
     })
   })
 
@@ -60,7 +64,7 @@ export default async function mineArea(app: FastifyInstance) {
   route(app, 'user/team', async (request) => {
     const user = sessionUser(request)
     const page = readPage(request.body.page)
-    const rows = await people.team(user.id, page)
+    const rows = await users.invitees(user.id, page)
     const verified = await identities.verifiedAmong(rows.map((r) => r.id))
     return ok({
       data: rows.map((r) => ({
