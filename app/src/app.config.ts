@@ -50,6 +50,7 @@ export const pages: PageDef[] = [
   { path: 'pages/my/idinfo', title: '实名认证', load: () => import('@/pages/my/idinfo.vue') },
   { path: 'pages/my/help', title: '帮助中心', load: () => import('@/pages/my/help.vue') },
   { path: 'pages/my/helpDetails', title: '帮助详情', load: () => import('@/pages/my/helpDetails.vue') },
+  { path: 'pages/my/ceshi', title: '测试', load: () => import('@/pages/my/ceshi.vue') },
   { path: 'pages/order/downOrder', title: '订单付款', load: () => import('@/pages/order/downOrder.vue') },
   { path: 'pages/order/sellAwaitOrder', title: '确认收款', load: () => import('@/pages/order/sellAwaitOrder.vue') },
   { path: 'pages/transaction/mytransition', title: '我的交易', load: () => import('@/pages/transaction/mytransition.vue') },

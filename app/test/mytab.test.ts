@@ -397,7 +397,7 @@ describe('real-name verification', () => {
   })
 })
 
-describe('help centre', () => {
+describe('help centre and test screen', () => {
   it('the question opens the detail; the feedback dialog holds one picture, sends nothing and keeps its state', async () => {
     const app = await boot({ session: SESSION, address: '/pages/my/help' })
     await app.tap('常见问题1：糖果有什么作用？')
@@ -423,5 +423,13 @@ describe('help centre', () => {
     expect(app.has('确认提交')).toBe(false)
     await app.tap('提交问题')
     expect([pictures(), app.field('请输入内容...').value]).toEqual([['blob:a'], '反馈'])
+  })
+
+  it('the test screen offers dates from 2018-01-01 to 2019-01-01 and shows nothing of the choice', async () => {
+    const app = await boot({ session: SESSION, address: '/pages/my/ceshi' })
+    app.fake.answerDates('2018-06-01')
+    await app.tap('日期选择器：')
+    expect(app.fake.datePicks).toEqual([{ min: '2018-01-01', max: '2019-01-01' }])
+    expect(app.text()).toBe('日期选择器：')
   })
 })

@@ -101,10 +101,11 @@ describe('own profile', () => {
     expect(app.pages().slice(-2)).toEqual(['pages/my/userInfo', page])
   })
 
-  it('a tap on "个人动态" does not also open my posts', async () => {
+  it('a tap on "个人动态" opens the test screen and not also my posts', async () => {
     const app = await open()
     await app.tap('个人动态')
     expect(app.pages().filter((p) => p === 'pages/my/friends')).toEqual([])
+    expect(app.top()).toBe('pages/my/ceshi')
   })
 
   it('a refresh empties the carousel and loads the profile again, but not the posts', async () => {

@@ -88,6 +88,22 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
     await page.waitForURL((url) => url.hash === '#/pages/my/my')
   }
 
+  // the own profile, and from it the test screen
+  await page.locator('.user-name').click()
+  await page.waitForURL((url) => url.hash === '#/pages/my/userInfo')
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await page.getByText('个人动态').click()
+  await page.getByText('日期选择器：').click()
+  const confirm = page.locator('.van-picker__confirm')
+  await confirm.waitFor()
+  await page.screenshot({ path: artifact('mytab-test-screen.png') })
+  await confirm.click()
+  await confirm.waitFor({ state: 'detached' })
+  await back(page)
+  await page.waitForURL((url) => url.hash === '#/pages/my/userInfo')
+  await back(page)
+  await page.waitForURL((url) => url.hash === '#/pages/my/my')
+
   // unfollow the first person of the follow list; the counter drops by one
   await counter(page, '关注').click()
   const buttons = page.getByRole('button', { name: '取消关注' })
