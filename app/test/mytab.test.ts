@@ -75,6 +75,9 @@ describe('my tab', () => {
     ])
     const opened: [string, string][] = []
     for (const [tap, page] of [
+      ['小明', 'pages/my/userInfo'],
+      ['编辑个人资料', 'pages/my/editInfo'],
+      ['我的动态', 'pages/my/friends'],
       ['我的消息', 'pages/my/msg1'],
       ['我的交易', 'pages/transaction/mytransition'],
       ['糖果总数', 'pages/my/candy'],

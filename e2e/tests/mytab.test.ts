@@ -73,6 +73,8 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
 
   // every entry opens its screen, and the back step returns to the tab
   for (const [entry, path] of [
+    ['编辑个人资料', 'pages/my/editInfo'],
+    ['我的动态', 'pages/my/friends'],
     ['我的消息', 'pages/my/msg1'],
     ['我的交易', 'pages/transaction/mytransition'],
     ['糖果总数', 'pages/my/candy'],
