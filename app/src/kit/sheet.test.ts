@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { pickDateFromSheet, pickFromSheet } from './sheet'
 import { dismissSheet } from './sheetStack'
@@ -9,6 +9,9 @@ async function settle() {
     await new Promise((r) => setTimeout(r, 0))
   }
 }
+
+// A closed sheet takes itself down 300 ms later: let it, inside the test, so no unmount outlives the page.
+afterEach(() => new Promise((r) => setTimeout(r, 350)))
 
 describe('pickFromSheet', () => {
   it('resolves to the chosen row, though the sheet closes before it reports the choice', async () => {
