@@ -140,6 +140,14 @@ describe('page stack', () => {
     expect(currentPages()).toEqual(['p/tab1', 'p/a'])
   })
 
+  it('a double tap on a control that opens a screen opens it once', async () => {
+    await start()
+    await relaunch('p/tab1')
+    await Promise.all([pushPage('p/a'), pushPage('p/a')])
+    await pushPage('p/b')
+    expect(currentPages()).toEqual(['p/tab1', 'p/a', 'p/b'])
+  })
+
   it('a screen whose code cannot be fetched says so and leaves the stack as it was', async () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)

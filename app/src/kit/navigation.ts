@@ -100,12 +100,22 @@ export function pageMounted(entry: PageEntry): void {
   if (visiblePage.value === entry) entry.ctx.runShow()
 }
 
+// A push whose screen is still being fetched: a second tap on the same control (a double tap) lands
+// before the new screen covers it, and must not open the screen twice.
+let pushing = false
+
 export async function pushPage(url: string): Promise<void> {
-  const entry = await makeEntry(url)
-  if (!entry) return
-  visiblePage.value?.ctx.runHide()
-  stack.value = [...stack.value, entry]
-  address(entry)
+  if (pushing) return
+  pushing = true
+  try {
+    const entry = await makeEntry(url)
+    if (!entry) return
+    visiblePage.value?.ctx.runHide()
+    stack.value = [...stack.value, entry]
+    address(entry)
+  } finally {
+    pushing = false
+  }
 }
 
 export async function replacePage(url: string): Promise<void> {
