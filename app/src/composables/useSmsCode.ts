@@ -17,7 +17,6 @@ const COUNTDOWN = 30
 
 export function useSmsCode(event: string, phone: () => string, options: { checkPhone: boolean }) {
   const codeText = ref('验证码')
-  const codeTime = ref(COUNTDOWN)
   const disa = ref(false)
   const timers = useTimers()
   let counting: StopTimer | null = null
@@ -27,11 +26,9 @@ export function useSmsCode(event: string, phone: () => string, options: { checkP
   function tick() {
     const left = COUNTDOWN - Math.round((Date.now() - startedAt) / 1000)
     if (left > 0) {
-      codeTime.value = left
       codeText.value = String(left)
       return
     }
-    codeTime.value = COUNTDOWN
     codeText.value = '验证码'
     disa.value = false
     counting?.()
@@ -55,5 +52,5 @@ export function useSmsCode(event: string, phone: () => string, options: { checkP
     })
   }
 
-  return { codeText, codeTime, disa, getCode }
+  return { codeText, disa, getCode }
 }
