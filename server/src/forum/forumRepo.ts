@@ -162,12 +162,18 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
 
     /** A page of the posts published within FEED_RADIUS_KM of the viewer, newest first, with their distance. */
     async postsNear(viewerId: number, fix: Fix, page: number, size = PAGE_SIZE): Promise<Post[]> {
-      const rows = await postsInBox(boxAround(fix, FEED_RADIUS_KM)).execute()
-      const ids = within(rows, fix, FEED_RADIUS_KM)
-        .sort((a, b) => b.row.created_at - a.row.created_at || b.row.id - a.row.id)
-        .slice(offsetOf(page, size), offsetOf(page, size) + size)
-        .map((r) => r.row.id)
-      return postRows(viewerId, ids, fix)
+      const from = offsetOf(page, size)
+      const wanted = from + size
+      // Turning every row of the box into an object was most of the cost: the database orders the box
+      // and hands over only its newest rows, more of them while the circle keeps too few.
+      const inBox = postsInBox(boxAround(fix, FEED_RADIUS_KM)).orderBy('created_at', 'desc').orderBy('id', 'desc')
+      for (let limit = Math.ceil(wanted * 1.5) + 8; ; limit *= 4) {
+        const rows = await inBox.limit(limit).execute()
+        const near = within(rows, fix, FEED_RADIUS_KM)
+        if (near.length >= wanted || rows.length < limit) {
+          return postRows(viewerId, near.slice(from, wanted).map((r) => r.row.id), fix)
+        }
+      }
     },
 
     /**
