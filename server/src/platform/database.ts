@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './tables.ts'
 
 export type Db = Kysely<Database>
@@ -8,11 +8,34 @@ export type Db = Kysely<Database>
 const KEPT_STATEMENTS = 1000
 
 /**
+ * A reading statement's rows as plain objects built from better-sqlite3's arrays: its own row objects
+ * cost more than SQLite's search on small queries (about a microsecond per row and column).
+ */
+function rowObjects(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((c) => c.name)
+  const objectOf = (row: unknown[]) => {
+    const object: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) object[names[i]!] = row[i]
+    return object
+  }
+  statement.raw(true)
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield objectOf(row)
+    },
+  }
+}
+
+/**
  * Kysely prepares every query anew, and SQLite's parse and plan were a large part of a request; this keeps
  * one prepared statement per SQL text. A statement still being iterated is not handed out twice.
  */
 function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>()
+  const kept = new Map<string, { statement: SQLite.Statement; rows: SqliteStatement }>()
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -20,11 +43,12 @@ function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
     },
     prepare(sql) {
       const found = kept.get(sql)
-      if (found && !found.busy) return found
+      if (found && !found.statement.busy) return found.rows
       const statement = sqlite.prepare(sql)
+      const rows = rowObjects(statement)
       if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
-      kept.set(sql, statement)
-      return statement
+      kept.set(sql, { statement, rows })
+      return rows
     },
   }
 }
