@@ -1,4 +1,5 @@
 import js from '@eslint/js'
+import prettier from 'eslint-config-prettier'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -13,7 +14,11 @@ const serverFeatures = readdirSync(new URL('./server/src/', import.meta.url), { 
   .filter((entry) => entry.isDirectory() && entry.name !== 'platform')
   .map((entry) => entry.name)
 const featureZones = serverFeatures.flatMap((from) => [
-  { target: './server/src/platform', from: `./server/src/${from}`, message: 'platform/ serves every feature and imports none.' },
+  {
+    target: './server/src/platform',
+    from: `./server/src/${from}`,
+    message: 'platform/ serves every feature and imports none.',
+  },
   ...serverFeatures
     .filter((target) => target !== from)
     .map((target) => ({
@@ -25,9 +30,18 @@ const featureZones = serverFeatures.flatMap((from) => [
 ])
 
 // Screens and shared modules reach the platform only through the kit.
-const platformGlobals = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'window', 'DeviceMotionEvent', 'document', 'location', 'history', 'XMLHttpRequest'].map(
-  (name) => ({ name, message: 'Use the kit (app/src/kit) for platform services.' }),
-)
+const platformGlobals = [
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'window',
+  'DeviceMotionEvent',
+  'document',
+  'location',
+  'history',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'Use the kit (app/src/kit) for platform services.' }))
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', 'server/oss/**'] },
@@ -66,18 +80,26 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.vue', '.js'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'app/tsconfig.json', extensions: ['.ts', '.vue', '.js'] }),
+      ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['server/src/**/*.ts'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones, basePath: fileURLToPath(new URL('.', import.meta.url)) }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: featureZones, basePath: fileURLToPath(new URL('.', import.meta.url)) },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/kit/**'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
+  prettier,
 )

@@ -36,7 +36,13 @@ const vantIconFontFile: Plugin = {
 
 export default defineConfig({
   // Vant components written as <van-*> in a template are imported with their style where they are used.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), noRemoteFonts, vantIconFontFile, precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    noRemoteFonts,
+    vantIconFontFile,
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     preprocessorOptions: {

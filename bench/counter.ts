@@ -75,7 +75,8 @@ export async function benchCounter(): Promise<boolean> {
   let gcs = 0
   // young-generation collections: what per-sample garbage would cause
   const obs = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if ((e as unknown as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) gcs++
+    for (const e of list.getEntries())
+      if ((e as unknown as { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) gcs++
   })
   // an emptied young generation first, so that the run's few own allocations cannot be what fills it
   setFlagsFromString('--expose-gc')
@@ -85,10 +86,12 @@ export async function benchCounter(): Promise<boolean> {
   counter(data)
   await new Promise((r) => setTimeout(r, 50))
   obs.disconnect()
-  const rate = (ms: number) => `${((N / ms) * 1000 / 1e6).toFixed(1)} M samples/s`
+  const rate = (ms: number) => `${(((N / ms) * 1000) / 1e6).toFixed(1)} M samples/s`
   // speed against the floor's: 1 would be free, 0.5 twice the floor's time
   const ratio = floor.ms / c.ms
-  console.log(`counter: ${rate(c.ms)} (${c.out} steps) · bare loop: ${rate(floor.ms)} · ${ratio.toFixed(2)}× the floor's speed (target ≥ 0.5×) · young-generation collections during a run: ${gcs} (target 0)`)
+  console.log(
+    `counter: ${rate(c.ms)} (${c.out} steps) · bare loop: ${rate(floor.ms)} · ${ratio.toFixed(2)}× the floor's speed (target ≥ 0.5×) · young-generation collections during a run: ${gcs} (target 0)`,
+  )
   console.log('walk data: Oxford step counter data set (Salvi, Velardo, Brynes, Tarassenko), CC BY 4.0')
   return ratio >= 0.5 && gcs === 0
 }

@@ -5,10 +5,16 @@ import { benchMarket } from './market.ts'
 import { benchNearby } from './nearby.ts'
 import { benchWeb } from './web.ts'
 
-const benches: Record<string, () => Promise<boolean>> = { counter: benchCounter, api: benchMarket, nearby: benchNearby, web: benchWeb }
+const benches: Record<string, () => Promise<boolean>> = {
+  counter: benchCounter,
+  api: benchMarket,
+  nearby: benchNearby,
+  web: benchWeb,
+}
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))
-if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}: choose from ${Object.keys(benches).join(', ')}`)
+if (unknown.length)
+  throw new Error(`unknown benchmark ${unknown.join(', ')}: choose from ${Object.keys(benches).join(', ')}`)
 
 const results: boolean[] = []
 for (const name of chosen.length ? chosen : Object.keys(benches)) results.push(await benches[name]!())

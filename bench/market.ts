@@ -45,7 +45,13 @@ const figure = (r: LoadResult) => `${Math.round(r.rate).toLocaleString('en')} re
 
 export async function benchMarket(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
-  const settings = loadSettings({ RATE_LIMIT_MAX: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0' })
+  const settings = loadSettings({
+    RATE_LIMIT_MAX: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    HOST: '127.0.0.1',
+    PORT: '0',
+  })
   const app = await buildServer(settings)
   const load = loadGenerator()
   const floorApp = Fastify()
@@ -62,19 +68,53 @@ export async function benchMarket(): Promise<boolean> {
     const passwordHash = await hashPassword(PAY, settings.scryptCost)
     const sellers = []
     for (let i = 0; i < 4; i++) {
-      const seller = await users.create({ mobile: `1370000${String(i).padStart(4, '0')}`, passwordHash, inviterId: null, now: Date.now() })
+      const seller = await users.create({
+        mobile: `1370000${String(i).padStart(4, '0')}`,
+        passwordHash,
+        inviterId: null,
+        now: Date.now(),
+      })
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ candy: toUnits('100000') }).where('id', '=', seller.id).execute()
-        await trx.insertInto('candy_ledger').values({ user_id: seller.id, amount: toUnits('100000'), memo: '压测糖果', merge_key: null, created_at: Date.now() }).execute()
+        await trx
+          .updateTable('users')
+          .set({ candy: toUnits('100000') })
+          .where('id', '=', seller.id)
+          .execute()
+        await trx
+          .insertInto('candy_ledger')
+          .values({
+            user_id: seller.id,
+            amount: toUnits('100000'),
+            memo: '压测糖果',
+            merge_key: null,
+            created_at: Date.now(),
+          })
+          .execute()
       })
       await db
         .insertInto('payment_accounts')
-        .values({ user_id: seller.id, type: 2, bank_id: null, bank_name: '支付宝', name: '压测', number: seller.mobile, receipt_code: null, status: 1, created_at: Date.now() })
+        .values({
+          user_id: seller.id,
+          type: 2,
+          bank_id: null,
+          bank_name: '支付宝',
+          name: '压测',
+          number: seller.mobile,
+          receipt_code: null,
+          status: 1,
+          created_at: Date.now(),
+        })
         .execute()
       sellers.push(seller)
     }
     const publish = async (sellerId: number, i: number) =>
-      market.publish(sellerId, SELL, toUnits((1 + (i % 97) / 100).toFixed(2)), toUnits('5'), await market.issueToken(sellerId))
+      market.publish(
+        sellerId,
+        SELL,
+        toUnits((1 + (i % 97) / 100).toFixed(2)),
+        toUnits('5'),
+        await market.issueToken(sellerId),
+      )
     for (let i = 0; i < 300; i++) await publish(sellers[i % sellers.length]!.id, i)
 
     // As many takes as the thread pool checks transaction passwords in about SECONDS, each by its own buyer.
@@ -84,10 +124,19 @@ export async function benchMarket(): Promise<boolean> {
     const takes = Math.min(200, Math.max(16, Math.round(((SECONDS * 1000) / check) * POOL)))
     const takeRequests = []
     for (let i = 0; i < takes; i++) {
-      const buyer = await users.create({ mobile: `1360000${String(i).padStart(4, '0')}`, passwordHash, inviterId: null, now: Date.now() })
+      const buyer = await users.create({
+        mobile: `1360000${String(i).padStart(4, '0')}`,
+        passwordHash,
+        inviterId: null,
+        now: Date.now(),
+      })
       await db.updateTable('users').set({ pay_password_hash: passwordHash }).where('id', '=', buyer.id).execute()
       const offer = await publish(sellers[i % sellers.length]!.id, i)
-      const body = new URLSearchParams({ order_sn: offer, pay_password: PAY, token: await market.issueToken(buyer.id) }).toString()
+      const body = new URLSearchParams({
+        order_sn: offer,
+        pay_password: PAY,
+        token: await market.issueToken(buyer.id),
+      }).toString()
       takeRequests.push({ headers: { token: await sessions.open(buyer.id) }, body })
     }
     const viewer = await sessions.open((await users.findByMobile('13800000003'))!.id)
@@ -114,35 +163,59 @@ export async function benchMarket(): Promise<boolean> {
     const home = await load.run({ ...job, url: `${base}index/index`, method: 'GET' })
     const running = await load.run({ ...job, url: `${base}index/running`, body: 'run=10' })
     // A list by a publisher's phone is never cached: the query's own cost.
-    const byPhone = await load.run({ ...job, url: `${base}trade/lists`, body: `type=2&page=1&mobile=${sellers[0]!.mobile}` })
+    const byPhone = await load.run({
+      ...job,
+      url: `${base}trade/lists`,
+      body: `type=2&page=1&mobile=${sellers[0]!.mobile}`,
+    })
 
     const total = async () => {
-      const u = await db.selectFrom('users').select((eb) => [eb.fn.sum<number>('candy').as('c'), eb.fn.sum<number>('frozen').as('f')]).executeTakeFirstOrThrow()
+      const u = await db
+        .selectFrom('users')
+        .select((eb) => [eb.fn.sum<number>('candy').as('c'), eb.fn.sum<number>('frozen').as('f')])
+        .executeTakeFirstOrThrow()
       const p = await db.selectFrom('platform_account').select('candy').executeTakeFirstOrThrow()
       return Number(u.c) + Number(u.f) + p.candy
     }
     const tradesBefore = (await db.selectFrom('trades').selectAll().execute()).length
     const candyBefore = await total()
-    const take = await load.run({ url: `${base}trade/buy_sell`, connections: 8, duration: SECONDS, requests: takeRequests })
+    const take = await load.run({
+      url: `${base}trade/buy_sell`,
+      connections: 8,
+      duration: SECONDS,
+      requests: takeRequests,
+    })
     const made = (await db.selectFrom('trades').selectAll().execute()).length - tradesBefore
     const conserved = (await total()) === candyBefore
 
     const listsRatio = lists.rate / floor.rate
-    const listsOk = listsRatio >= 0.5 && lists.refused === 0 && lists.errors === 0 && bare.refused === 0 && byPhone.refused === 0
-    const takeOk = take.accepted === takes && made === takes && take.refused === 0 && take.errors === 0 && take.timeouts === 0 && conserved
-    const vsFloor = (r: LoadResult) => `${(r.rate / floor.rate).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
+    const listsOk =
+      listsRatio >= 0.5 && lists.refused === 0 && lists.errors === 0 && bare.refused === 0 && byPhone.refused === 0
+    const takeOk =
+      take.accepted === takes &&
+      made === takes &&
+      take.refused === 0 &&
+      take.errors === 0 &&
+      take.timeouts === 0 &&
+      conserved
+    const vsFloor = (r: LoadResult) =>
+      `${(r.rate / floor.rate).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
     console.log(`api: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
     console.log(
       `api: trade/lists (median of ${ROUNDS}, alternating): ${figure(lists)} · ${vsFloor(lists)} (target ≥ 0.5×) ${listsRatio >= 0.5 ? 'met' : 'NOT met'} · ${lists.refused} refused`,
     )
     console.log(`api: empty route behind the API's hooks (session check, envelope): ${figure(bare)} · ${vsFloor(bare)}`)
-    console.log(`api: index/index: ${figure(home)} · ${vsFloor(home)} · index/running: ${figure(running)} · ${vsFloor(running)}`)
+    console.log(
+      `api: index/index: ${figure(home)} · ${vsFloor(home)} · index/running: ${figure(running)} · ${vsFloor(running)}`,
+    )
     console.log(`api: trade/lists by a publisher's phone (uncached): ${figure(byPhone)} · ${vsFloor(byPhone)}`)
     console.log(
       `api: take (trade/buy_sell): ${figure(take)} · ${(take.rate / floor.rate).toFixed(4)}× the bare route · ` +
         `${take.accepted}/${takes} accepted, ${made} trades made, ${take.refused} refused, ${take.errors} errors, candy ${conserved ? 'conserved' : 'NOT conserved'} (target: none failed or lost)`,
     )
-    console.log(`api: each take checks a transaction password (scrypt, ${Math.round(check)} ms, ${POOL} at a time), which bounds its rate`)
+    console.log(
+      `api: each take checks a transaction password (scrypt, ${Math.round(check)} ms, ${POOL} at a time), which bounds its rate`,
+    )
     return listsOk && takeOk
   } finally {
     load.stop()

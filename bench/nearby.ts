@@ -57,7 +57,14 @@ function sequence(seed: number) {
 
 export async function benchNearby(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
-  const settings = loadSettings({ RATE_LIMIT_MAX: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0', DEMO_DATA: 'off' })
+  const settings = loadSettings({
+    RATE_LIMIT_MAX: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DEMO_DATA: 'off',
+  })
   const app = await buildServer(settings)
   const load = loadGenerator()
   const floorApp = Fastify()
@@ -111,7 +118,9 @@ export async function benchNearby(): Promise<boolean> {
     const forum = forumRepo(db, { now: () => now, timeZone: settings.timeZone })
     const plan = async (query: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
       const { sql, parameters } = query.compile()
-      const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
+      const rows = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
+      )
       return rows.rows.map((r) => r.detail).join('; ')
     }
     const peoplePlan = await plan(forum.usersInBox(boxAround(VIEWER, 20)))
@@ -124,14 +133,20 @@ export async function benchNearby(): Promise<boolean> {
     await floorApp.listen({ port: 0, host: '127.0.0.1' })
     const floorAddress = floorApp.server.address()
     const floorUrl = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}/bare`
-    const job = { connections: CONNECTIONS, duration: SECONDS, headers: { token, lat: String(VIEWER.lat), lng: String(VIEWER.lng) } }
+    const job = {
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers: { token, lat: String(VIEWER.lat), lng: String(VIEWER.lng) },
+    }
 
     const floors: LoadResult[] = []
     const peopleRuns: LoadResult[] = []
     const feedRuns: LoadResult[] = []
     for (let i = 0; i < ROUNDS; i++) {
       floors.push(await load.run({ ...job, url: floorUrl, body: '' }))
-      peopleRuns.push(await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=20' }))
+      peopleRuns.push(
+        await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=20' }),
+      )
       feedRuns.push(await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=1' }))
     }
     const floor = median(floors)
@@ -141,11 +156,14 @@ export async function benchNearby(): Promise<boolean> {
     const deep = await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=5' })
 
     const ratio = (r: LoadResult) => r.rate / floor.rate
-    const vsFloor = (r: LoadResult) => `${ratio(r).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
+    const vsFloor = (r: LoadResult) =>
+      `${ratio(r).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
     const clean = (r: LoadResult) => r.refused === 0 && r.errors === 0 && r.timeouts === 0
     const peopleOk = ratio(people) >= TARGET && clean(people)
     const feedOk = ratio(feed) >= TARGET && clean(feed)
-    console.log(`nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country, seeded in ${Math.round(seeded)} ms`)
+    console.log(
+      `nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country, seeded in ${Math.round(seeded)} ms`,
+    )
     console.log(`nearby: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
     console.log(
       `nearby: forum/people_nearby within 20 km (median of ${ROUNDS}, alternating): ${figure(people)} · ${vsFloor(people)} (target ≥ ${TARGET}×) ${peopleOk ? 'met' : 'NOT met'} · ${people.refused} refused`,
@@ -153,8 +171,12 @@ export async function benchNearby(): Promise<boolean> {
     console.log(
       `nearby: forum/forum_nearby page 1 (median of ${ROUNDS}, alternating): ${figure(feed)} · ${vsFloor(feed)} (target ≥ ${TARGET}×) ${feedOk ? 'met' : 'NOT met'} · ${feed.refused} refused`,
     )
-    console.log(`nearby: forum/people_nearby within 100 km: ${figure(wide)} · ${vsFloor(wide)} · forum/forum_nearby page 5: ${figure(deep)} · ${vsFloor(deep)}`)
-    console.log(`nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"`)
+    console.log(
+      `nearby: forum/people_nearby within 100 km: ${figure(wide)} · ${vsFloor(wide)} · forum/forum_nearby page 5: ${figure(deep)} · ${vsFloor(deep)}`,
+    )
+    console.log(
+      `nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"`,
+    )
     return peopleOk && feedOk && indexed && clean(wide) && clean(deep)
   } finally {
     load.stop()

@@ -52,7 +52,12 @@ async function session(url: string): Promise<string> {
 
 /** Encoded bytes (headers + body) of document, scripts, styles and fonts, once the screen has settled. */
 async function wireBytes(browser: Browser, site: Site, screen: Screen): Promise<{ bytes: number; files: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   await context.addInitScript((items: Record<string, string>) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
   }, site.storage[screen])
@@ -92,7 +97,10 @@ async function lighthouseRun(port: number, site: Site, screen: Screen): Promise<
   })
   if (!result) throw new Error('lighthouse gave no result')
   const lhr = result.lhr
-  return { score: lhr.categories.performance!.score ?? 0, lcp: lhr.audits['largest-contentful-paint']!.numericValue ?? Infinity }
+  return {
+    score: lhr.categories.performance!.score ?? 0,
+    lcp: lhr.audits['largest-contentful-paint']!.numericValue ?? Infinity,
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -104,21 +112,35 @@ export async function benchWeb(): Promise<boolean> {
   try {
     const quiet = { logLevel: 'silent' as const }
     await build({ ...quiet, configFile: join(root, 'app/vite.config.ts'), root: join(root, 'app') })
-    await build({ ...quiet, configFile: join(root, 'bench/floor/vite.config.ts'), build: { outDir: join(work, 'floor') } })
+    await build({
+      ...quiet,
+      configFile: join(root, 'bench/floor/vite.config.ts'),
+      build: { outDir: join(work, 'floor') },
+    })
     const app = await serve(join(root, 'app/dist'), join(work, 'app-data'))
     const floor = await serve(join(work, 'floor'), join(work, 'floor-data'))
     servers.push(app, floor)
     const sites: Site[] = [
-      { name: 'app', url: app.url, path: { login: '/', home: '/' }, storage: { login: {}, home: { userInfo: await session(app.url) } } },
+      {
+        name: 'app',
+        url: app.url,
+        path: { login: '/', home: '/' },
+        storage: { login: {}, home: { userInfo: await session(app.url) } },
+      },
       { name: 'floor', url: floor.url, path: { login: '/', home: '/#home' }, storage: { login: {}, home: {} } },
     ]
     const screens: Screen[] = ['login', 'home']
     let ok = true
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+    })
     const bytes: Record<string, { bytes: number; files: number }> = {}
     try {
-      for (const site of sites) for (const screen of screens) bytes[`${site.name}/${screen}`] = await wireBytes(browser, site, screen)
+      for (const site of sites)
+        for (const screen of screens) bytes[`${site.name}/${screen}`] = await wireBytes(browser, site, screen)
     } finally {
       await browser.close()
     }
@@ -141,7 +163,8 @@ export async function benchWeb(): Promise<boolean> {
     try {
       for (let i = 0; i < RUNS; i++) {
         for (const screen of screens) {
-          for (const site of sites) (runs[`${site.name}/${screen}`] ??= []).push(await lighthouseRun(chrome.port, site, screen))
+          for (const site of sites)
+            (runs[`${site.name}/${screen}`] ??= []).push(await lighthouseRun(chrome.port, site, screen))
         }
       }
     } finally {

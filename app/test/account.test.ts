@@ -24,9 +24,19 @@ describe('launch gate', () => {
 
   it.each([
     { name: 'a screen, no session', session: undefined, address: '/pages/my/wallet', page: 'pages/login/login' },
-    { name: 'a tab, no session', session: undefined, address: '/pages/transaction/transaction', page: 'pages/login/login' },
+    {
+      name: 'a tab, no session',
+      session: undefined,
+      address: '/pages/transaction/transaction',
+      page: 'pages/login/login',
+    },
     { name: 'a broken record', session: '{oops', address: '/pages/my/set', page: 'pages/login/login' },
-    { name: 'the invite link, no session', session: undefined, address: '/pages/reg/reg?invite_code=DEMO01', page: 'pages/reg/reg' },
+    {
+      name: 'the invite link, no session',
+      session: undefined,
+      address: '/pages/reg/reg?invite_code=DEMO01',
+      page: 'pages/reg/reg',
+    },
     { name: 'an unknown page', session: SESSION, address: '/pages/nope/nope', page: 'pages/index/index' },
     { name: 'a screen, signed in', session: SESSION, address: '/pages/my/set', page: 'pages/my/set' },
   ])('an address runs behind the gate: $name opens $page', async ({ session, address, page }) => {
@@ -44,7 +54,11 @@ describe('launch gate', () => {
   })
 
   it('an address typed after log-out (or reached by the back button) leads to login', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/set', routes: { 'login/logout': { code: 1, msg: '退出成功' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/set',
+      routes: { 'login/logout': { code: 1, msg: '退出成功' } },
+    })
     app.fake.storage.clear()
     app.fake.typeAddress('/pages/my/set')
     await flush()
@@ -71,7 +85,12 @@ describe('login', () => {
     await app.tap('登录')
     const [req] = app.fake.sent('login/login')
     expect(req).toMatchObject({ method: 'POST', data: { username: '138', password: 'secret99' } })
-    expect(req!.headers).toEqual({ token: '', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' })
+    expect(req!.headers).toEqual({
+      token: '',
+      lng: '116.4',
+      lat: '39.9',
+      'content-type': 'application/x-www-form-urlencoded',
+    })
     expect(app.toasts()).toEqual(['登录成功'])
     expect(app.storedSession()).toEqual({ ...USERINFO, accountNum: '138' })
     expect(JSON.stringify(app.storedSession())).not.toContain('secret99')
@@ -114,16 +133,23 @@ describe('SMS code button', () => {
     expect(app.fake.sent('login/code').map((r) => r.data)).toEqual([{ username: phone, event: 'register' }])
   })
 
-  it.each(['10000000000', '11000000000', '12000000000', '16000000000', '19000000000', '1380000000', '1380000,000', '1380000 000', '1380000a000'])(
-    'refuses %s with "请输入正确的手机号"',
-    async (phone) => {
-      const app = await boot({ address: '/pages/reg/reg' })
-      await app.type('请输入您的手机号', phone)
-      await app.tap('验证码')
-      expect(app.toasts()).toEqual(['请输入正确的手机号'])
-      expect(app.fake.requests).toEqual([])
-    },
-  )
+  it.each([
+    '10000000000',
+    '11000000000',
+    '12000000000',
+    '16000000000',
+    '19000000000',
+    '1380000000',
+    '1380000,000',
+    '1380000 000',
+    '1380000a000',
+  ])('refuses %s with "请输入正确的手机号"', async (phone) => {
+    const app = await boot({ address: '/pages/reg/reg' })
+    await app.type('请输入您的手机号', phone)
+    await app.tap('验证码')
+    expect(app.toasts()).toEqual(['请输入正确的手机号'])
+    expect(app.fake.requests).toEqual([])
+  })
 
   it('refuses an empty phone, and the field takes no twelfth character', async () => {
     const app = await boot({ address: '/pages/reg/resetPsd' })
@@ -134,7 +160,10 @@ describe('SMS code button', () => {
   })
 
   it('counts 29 down to 1 and is ready again after 30 s; "0" never shows', async () => {
-    const app = await boot({ address: '/pages/reg/resetPsd', routes: { 'login/code': { code: 1, msg: '验证码已发送' } } })
+    const app = await boot({
+      address: '/pages/reg/resetPsd',
+      routes: { 'login/code': { code: 1, msg: '验证码已发送' } },
+    })
     await app.type('请输入您的手机号', '13800000001')
     await app.tap('验证码')
     expect(app.fake.sent('login/code')[0]!.data.event).toBe('repwd')
@@ -213,17 +242,30 @@ describe('registration', () => {
   })
 
   it('sends an empty phone to the server, which judges it', async () => {
-    const app = await boot({ address: '/pages/reg/reg', routes: { 'login/register': { code: 0, msg: '请输入正确的手机号' } } })
+    const app = await boot({
+      address: '/pages/reg/reg',
+      routes: { 'login/register': { code: 0, msg: '请输入正确的手机号' } },
+    })
     await app.fill({ 请输入验证码: '123456', 请输入您的密码: 'pw1234', 请输入邀请码: 'DEMO01' })
     await app.tap('注册')
-    expect(app.fake.sent('login/register')[0]!.data).toEqual({ username: '', code: '123456', password: 'pw1234', invite_code: 'DEMO01' })
+    expect(app.fake.sent('login/register')[0]!.data).toEqual({
+      username: '',
+      code: '123456',
+      password: 'pw1234',
+      invite_code: 'DEMO01',
+    })
     expect(app.toasts()).toEqual(['请输入正确的手机号'])
     expect(app.top()).toBe('pages/reg/reg')
   })
 
   it('confirms in a one-button modal and then replaces itself with login, logging nobody in', async () => {
     const app = await boot({ address: '/pages/reg/reg', routes: { 'login/register': { code: 1, msg: '注册成功' } } })
-    await app.fill({ 请输入您的手机号: '13800000009', 请输入验证码: '123456', 请输入您的密码: 'pw1234', 请输入邀请码: 'DEMO01' })
+    await app.fill({
+      请输入您的手机号: '13800000009',
+      请输入验证码: '123456',
+      请输入您的密码: 'pw1234',
+      请输入邀请码: 'DEMO01',
+    })
     await app.tap('注册')
     expect(app.fake.modals).toEqual([{ title: '提示！', content: '注册成功，马上去登陆', showCancel: false }])
     expect(app.pages()).toEqual(['pages/login/login'])
@@ -248,7 +290,12 @@ describe('forgotten password', () => {
     expect(app.field('请确认密码').type).toBe('password')
     await app.fill({ 请输入您的手机号: '13800000001', 请输入验证码: '123456' })
     await app.tap('确定')
-    expect(app.fake.sent('login/forgot')[0]!.data).toEqual({ username: '13800000001', code: '123456', password: '', rep_password: '' })
+    expect(app.fake.sent('login/forgot')[0]!.data).toEqual({
+      username: '13800000001',
+      code: '123456',
+      password: '',
+      rep_password: '',
+    })
     expect(app.fake.modals[0]).toMatchObject({ title: '提示！', content: '修改成功', showCancel: false })
     expect(app.pages()).toEqual(['pages/login/login'])
   })
@@ -261,7 +308,10 @@ describe('change of login password', () => {
     { fields: {}, toast: '请输入原密码' },
     { fields: { 请输入原密码: 'old' }, toast: '请输入新的登录密码' },
     { fields: { 请输入原密码: 'old', 请输入新的登录密码: 'new1' }, toast: '请确认新的登录密码' },
-    { fields: { 请输入原密码: 'old', 请输入新的登录密码: 'new1', 请确认新的登录密码: 'new2' }, toast: '两次输入密码不一致' },
+    {
+      fields: { 请输入原密码: 'old', 请输入新的登录密码: 'new1', 请确认新的登录密码: 'new2' },
+      toast: '两次输入密码不一致',
+    },
   ])('checks in order: "$toast"', async ({ fields, toast }) => {
     const app = await boot({ session: SESSION, address })
     await app.fill(fields)
@@ -294,7 +344,11 @@ describe('change of login password', () => {
   })
 
   it('a refused change shows the reason and keeps the user logged in', async () => {
-    const app = await boot({ session: SESSION, address, routes: { 'login/change_password': { code: 0, msg: '原密码错误' } } })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'login/change_password': { code: 0, msg: '原密码错误' } },
+    })
     await app.fill({ 请输入原密码: 'bad', 请输入新的登录密码: 'new1', 请确认新的登录密码: 'new1' })
     await app.tap('确认修改')
     expect(app.toasts()).toEqual(['原密码错误'])
@@ -329,7 +383,11 @@ describe('settings', () => {
   })
 
   it('a confirmed log-out clears the session and opens login as the only screen', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/set', routes: { 'login/logout': { code: 1, msg: '退出成功' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/set',
+      routes: { 'login/logout': { code: 1, msg: '退出成功' } },
+    })
     await app.tap('退出登录')
     expect(app.fake.sent('login/logout')[0]).toMatchObject({ method: 'GET', headers: { token: 'tok-1' } })
     expect(app.fake.storage.size).toBe(0)
@@ -341,7 +399,11 @@ describe('settings', () => {
   })
 
   it('a refused log-out shows the reason alone and stays, with storage already cleared', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/set', routes: { 'login/logout': { code: 0, msg: '退出失败' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/set',
+      routes: { 'login/logout': { code: 0, msg: '退出失败' } },
+    })
     await app.tap('退出登录')
     expect(app.fake.toasts).toEqual([{ text: '退出失败', icon: 'none' }])
     expect(app.top()).toBe('pages/my/set')

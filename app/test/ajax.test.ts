@@ -9,13 +9,26 @@ describe('ajax', () => {
   it('sends GET fields as a query record and POST fields as the form, with the four headers', async () => {
     const app = await boot({
       session: SESSION,
-      routes: { 'user/get_account_number': { code: 1, msg: '', data: 1 }, 'message/detail': { code: 1, msg: '', data: 2 } },
+      routes: {
+        'user/get_account_number': { code: 1, msg: '', data: 1 },
+        'message/detail': { code: 1, msg: '', data: 2 },
+      },
     })
     await ajax({ url: 'user/get_account_number', data: { bank_id: 1 } })
     await ajax({ url: 'message/detail', type: 'POST', data: { message_id: 'y' } })
     expect(app.fake.requests.slice(-2)).toEqual([
-      { path: 'user/get_account_number', method: 'GET', data: { bank_id: 1 }, headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' } },
-      { path: 'message/detail', method: 'POST', data: { message_id: 'y' }, headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        path: 'user/get_account_number',
+        method: 'GET',
+        data: { bank_id: 1 },
+        headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      {
+        path: 'message/detail',
+        method: 'POST',
+        data: { message_id: 'y' },
+        headers: { token: 'tok-1', lng: '116.4', lat: '39.9', 'content-type': 'application/x-www-form-urlencoded' },
+      },
     ])
   })
 
@@ -26,7 +39,11 @@ describe('ajax', () => {
   })
 
   it('a 401 toasts the server text, relaunches into login, and still hands the caller the envelope', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/set', routes: { 'trade/index': { code: 401, msg: '登录已过期，请重新登录' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/set',
+      routes: { 'trade/index': { code: 401, msg: '登录已过期，请重新登录' } },
+    })
     const reply = await ajax({ url: 'trade/index' })
     await flush()
     expect(reply).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
@@ -37,7 +54,12 @@ describe('ajax', () => {
   })
 
   it.each([1, 0, 401])('any reply to login/logout (code %s) empties storage and relaunches nothing', async (code) => {
-    const app = await boot({ session: SESSION, address: '/pages/my/set', storage: { other: 'x' }, routes: { 'login/logout': { code, msg: 'm' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/set',
+      storage: { other: 'x' },
+      routes: { 'login/logout': { code, msg: 'm' } },
+    })
     await ajax({ url: 'login/logout' })
     await flush()
     expect(app.fake.storage.size).toBe(0)
@@ -91,8 +113,19 @@ describe('ajaxUpload', () => {
   it('sends only the token header with the files and fields, and parses the reply text', async () => {
     const app = await boot({ session: SESSION })
     app.fake.onUpload('trade/pay', () => ({ body: { code: 1, msg: '上传成功', data: null } }))
-    const reply = await ajaxUpload({ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: 'S1', token: 'k', bank_id: 3 } })
-    expect(app.fake.uploads).toEqual([{ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: 'S1', token: 'k', bank_id: '3' }, headers: { token: 'tok-1' } }])
+    const reply = await ajaxUpload({
+      path: 'trade/pay',
+      files: [{ name: 'pay_img', path: 'blob:1' }],
+      fields: { order_sn: 'S1', token: 'k', bank_id: 3 },
+    })
+    expect(app.fake.uploads).toEqual([
+      {
+        path: 'trade/pay',
+        files: [{ name: 'pay_img', path: 'blob:1' }],
+        fields: { order_sn: 'S1', token: 'k', bank_id: '3' },
+        headers: { token: 'tok-1' },
+      },
+    ])
     expect(reply).toEqual({ statusCode: 200, envelope: { code: 1, msg: '上传成功', data: null } })
     expect(app.fake.state.loading).toBe('加载中')
   })
@@ -101,7 +134,10 @@ describe('ajaxUpload', () => {
     const app = await boot({ session: SESSION })
     app.fake.onUpload('user/create_account_number', () => ({ statusCode: 502, body: '<html>bad gateway</html>' }))
     const fields = { bank_id: 2, number: 'x' }
-    expect(await ajaxUpload({ path: 'user/create_account_number', files: [], fields })).toEqual({ statusCode: 502, envelope: undefined })
+    expect(await ajaxUpload({ path: 'user/create_account_number', files: [], fields })).toEqual({
+      statusCode: 502,
+      envelope: undefined,
+    })
   })
 
   it('no reply rejects, and transport-failure listeners hear of it; a reply, even a bad one, is no failure', async () => {
@@ -114,7 +150,9 @@ describe('ajaxUpload', () => {
     app.fake.onUpload('trade/pay', () => {
       throw new Error('网络连接失败，请检查网络后重试')
     })
-    await expect(ajaxUpload({ path: 'trade/pay', files: [], fields: { order_sn: 'S1', token: 'k', bank_id: 3 } })).rejects.toThrow('网络连接失败，请检查网络后重试')
+    await expect(
+      ajaxUpload({ path: 'trade/pay', files: [], fields: { order_sn: 'S1', token: 'k', bank_id: 3 } }),
+    ).rejects.toThrow('网络连接失败，请检查网络后重试')
     off()
     expect(heard).toBe(1)
   })

@@ -21,10 +21,18 @@ export async function typedByPath() {
   // @ts-expect-error fields for a path without any
   void ajax({ url: 'trade/index', data: { page: 1 } })
 
-  const upload = await ajaxUpload({ path: 'trade/pay', files: [{ name: 'pay_img', path: 'blob:1' }], fields: { order_sn: sn, token: 't' } })
+  const upload = await ajaxUpload({
+    path: 'trade/pay',
+    files: [{ name: 'pay_img', path: 'blob:1' }],
+    fields: { order_sn: sn, token: 't' },
+  })
   const saved: Data<'trade/pay'> | undefined = upload.envelope?.data
-  // @ts-expect-error a file part the path does not take
-  void ajaxUpload({ path: 'trade/pay', files: [{ name: 'receipt_code', path: 'blob:1' }], fields: { order_sn: sn, token: 't' } })
+  void ajaxUpload({
+    path: 'trade/pay',
+    // @ts-expect-error a file part the path does not take
+    files: [{ name: 'receipt_code', path: 'blob:1' }],
+    fields: { order_sn: sn, token: 't' },
+  })
   // @ts-expect-error a path that takes no files
   void ajaxUpload({ path: 'trade/cancel', files: [], fields: { order_sn: sn, token: 't' } })
   return { saved, path: 'trade/pay' satisfies Path }

@@ -22,26 +22,38 @@ const CASES: Case[] = [
     path: 'user/candy_list',
     reply: (page) => ok({ candy: 5, list: { data: [{ memo: `row ${page}`, amount: 1, status: 1, createtime: '' }] } }),
   },
-  { name: 'messages', address: '/pages/my/msg1', path: 'message/index', reply: (page) => ok({ data: [{ id: page, title: `row ${page}`, create_time: '' }] }) },
+  {
+    name: 'messages',
+    address: '/pages/my/msg1',
+    path: 'message/index',
+    reply: (page) => ok({ data: [{ id: page, title: `row ${page}`, create_time: '' }] }),
+  },
   {
     name: 'task centre',
     address: '/pages/index/task',
     path: 'task/index',
-    reply: (page) => ok({ data: [{ id: page, name: `row ${page}`, type: 1, deplete: 1, reward: 1, demand: 1, liveness: 1 }] }),
+    reply: (page) =>
+      ok({ data: [{ id: page, name: `row ${page}`, type: 1, deplete: 1, reward: 1, demand: 1, liveness: 1 }] }),
     others: { 'task/mylist': ok({ data: [] }), 'task/history': ok({ data: [] }) },
   },
   {
     name: 'market',
     address: '/pages/transaction/transaction',
     path: 'trade/lists',
-    reply: (page) => ok({ data: [{ order_sn: `O${page}`, price: 1, num: 1, nickname: `row ${page}`, gender: 1, age: 20, nums: 0, is_me: 0 }] }),
+    reply: (page) =>
+      ok({
+        data: [
+          { order_sn: `O${page}`, price: 1, num: 1, nickname: `row ${page}`, gender: 1, age: 20, nums: 0, is_me: 0 },
+        ],
+      }),
     others: { 'trade/index': ok({ price: { min: 1, max: 2 }, poundage: 0.01, candy: 100 }) },
   },
   {
     name: 'my trades',
     address: '/pages/transaction/mytransition',
     path: 'trade/orders',
-    reply: (page) => ok({ data: [{ order_sn: `B${page}`, price: 1, num: 1, amount: 1, status: 2, create_time: `row ${page}` }] }),
+    reply: (page) =>
+      ok({ data: [{ order_sn: `B${page}`, price: 1, num: 1, amount: 1, status: 2, create_time: `row ${page}` }] }),
   },
   ...(
     [
@@ -56,8 +68,11 @@ const CASES: Case[] = [
     reply:
       path === 'user/team'
         ? (page: number) => ok({ data: [{ avatar: '', nickname: `row ${page}`, real: '未实名', jointime: '' }] })
-        : (page: number) => ok({ data: [{ id: page, avatar: '', nickname: `row ${page}`, gender: 1, age: 20, profession: '' }] }),
-    others: Object.fromEntries(['user/my_follow', 'user/my_fans', 'user/team'].filter((p) => p !== path).map((p) => [p, ok({ data: [] })])),
+        : (page: number) =>
+            ok({ data: [{ id: page, avatar: '', nickname: `row ${page}`, gender: 1, age: 20, profession: '' }] }),
+    others: Object.fromEntries(
+      ['user/my_follow', 'user/my_fans', 'user/team'].filter((p) => p !== path).map((p) => [p, ok({ data: [] })]),
+    ),
   })),
 ]
 

@@ -138,7 +138,8 @@ export class AppDriver {
 
   /** Fills fields by placeholder, in order. */
   async fill(values: Record<string, string | undefined>): Promise<void> {
-    for (const [placeholder, value] of Object.entries(values)) if (value !== undefined) await this.type(placeholder, value)
+    for (const [placeholder, value] of Object.entries(values))
+      if (value !== undefined) await this.type(placeholder, value)
   }
 
   /** Scrolls the visible scroll list (or the n-th one of the screen) to its end, as a finger would. */
@@ -161,7 +162,9 @@ export class AppDriver {
     if (!pager) throw new Error(`no pager on ${this.top()}`)
     const [from, to] = direction === 'left' ? [300, 100] : [100, 300]
     const touch = (x: number) => ({ clientX: x, clientY: 400 }) as Touch
-    pager.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch(from)], changedTouches: [touch(from)] }))
+    pager.dispatchEvent(
+      Object.assign(new Event('touchstart'), { touches: [touch(from)], changedTouches: [touch(from)] }),
+    )
     pager.dispatchEvent(Object.assign(new Event('touchend'), { touches: [], changedTouches: [touch(to)] }))
     await flush()
   }

@@ -41,7 +41,12 @@ describe('home tab', () => {
     const app = await boot({ session: SESSION, routes: routes() })
     expect(app.fake.requests.map((r) => r.path)).toEqual(['index/index', 'user/get_userinfo', 'login/version'])
     expect(app.fake.sent('login/version')[0]!.data).toEqual({ device: 'test', version: '1.0.0', version_code: '100' })
-    expect([...app.screen().querySelectorAll('.figure')].map((f) => f.textContent)).toEqual(['LV 2会员等级', '1.2346活跃度', '12.5000总糖果', '7贡献值'])
+    expect([...app.screen().querySelectorAll('.figure')].map((f) => f.textContent)).toEqual([
+      'LV 2会员等级',
+      '1.2346活跃度',
+      '12.5000总糖果',
+      '7贡献值',
+    ])
     expect(app.text()).toContain('今日奖励糖果：0.0000')
     expect(app.text()).toContain('消耗0.0卡路里')
     expect(app.fake.accelerometerRunning).toBe(true)
@@ -51,7 +56,12 @@ describe('home tab', () => {
   it('shows the start figures and counts nothing while the first load fails', async () => {
     const app = await boot({ session: SESSION, routes: routes({}, { 'index/index': { code: 0, msg: '服务繁忙' } }) })
     expect(app.toasts()).toContain('服务繁忙')
-    expect([...app.screen().querySelectorAll('.figure-num')].map((f) => f.textContent)).toEqual(['LV 0', '1.0', '0.00000', '0'])
+    expect([...app.screen().querySelectorAll('.figure-num')].map((f) => f.textContent)).toEqual([
+      'LV 0',
+      '1.0',
+      '0.00000',
+      '0',
+    ])
     expect(app.fake.accelerometerRunning).toBe(false)
     await app.tap('任务')
     expect(app.pages().at(-1)).toBe('pages/index/task')
@@ -77,7 +87,10 @@ describe('home tab', () => {
     { name: 'cap 150: reaching 200 reports nothing', demand: 150, steps: 200, runs: [100] },
   ])('$name', async ({ demand, steps, runs: expected }) => {
     // a server that accepts everything and answers no count
-    const app = await boot({ session: SESSION, routes: routes({ demand }, { 'index/running': { code: 1, msg: '', data: {} } }) })
+    const app = await boot({
+      session: SESSION,
+      routes: routes({ demand }, { 'index/running': { code: 1, msg: '', data: {} } }),
+    })
     await arm(app)
     await walk(app, steps)
     expect(runs(app)).toEqual(expected)
@@ -91,14 +104,20 @@ describe('home tab', () => {
   ])('a reply of $accepted to a report of 300 leaves $count', async ({ accepted, count: shown, runs: expected }) => {
     const app = await boot({
       session: SESSION,
-      routes: routes({ step: 300 }, { 'index/running': { code: 1, msg: '', data: accepted === null ? {} : { step: accepted } } }),
+      routes: routes(
+        { step: 300 },
+        { 'index/running': { code: 1, msg: '', data: accepted === null ? {} : { step: accepted } } },
+      ),
     })
     expect(count(app)).toBe(shown)
     expect(runs(app)).toEqual(expected)
   })
 
   it('reports on hide, also before the first reply (run 0)', async () => {
-    const app = await boot({ session: SESSION, routes: routes({}, { 'index/index': () => new Promise(() => undefined) }) })
+    const app = await boot({
+      session: SESSION,
+      routes: routes({}, { 'index/index': () => new Promise(() => undefined) }),
+    })
     await app.tapTab('糖果')
     expect(runs(app)).toEqual([0])
     // counting goes on while another tab is shown
@@ -107,7 +126,10 @@ describe('home tab', () => {
 
   it('keeps counting on other screens and takes the server count again on a refresh', async () => {
     let serverStep = 0
-    const app = await boot({ session: SESSION, routes: routes({}, { 'index/index': () => ({ code: 1, msg: '', data: { ...HOME, step: serverStep } }) }) })
+    const app = await boot({
+      session: SESSION,
+      routes: routes({}, { 'index/index': () => ({ code: 1, msg: '', data: { ...HOME, step: serverStep } }) }),
+    })
     await arm(app)
     await app.tapTab('我的')
     await walk(app, 80)
@@ -122,7 +144,10 @@ describe('home tab', () => {
 
   it('shows the runner of the stored sex, and of a new one after a refresh', async () => {
     let gender = 2
-    const app = await boot({ session: SESSION, routes: routes({}, { 'user/get_userinfo': () => ({ code: 1, msg: '', data: { gender } }) }) })
+    const app = await boot({
+      session: SESSION,
+      routes: routes({}, { 'user/get_userinfo': () => ({ code: 1, msg: '', data: { gender } }) }),
+    })
     const runner = () => app.screen().querySelector('.runner')!.getAttribute('src')
     expect(runner()).toMatch(/\/women\.png/)
     gender = 1
@@ -138,15 +163,24 @@ describe('home tab', () => {
     { step: 500, base: 1, liveness: 1, demand: 500, reward: '500.0000', calorie: '20.0', progress: '100' },
     { step: 750, base: 1, liveness: 1, demand: 500, reward: '500.0000', calorie: '30.0', progress: '150' },
     { step: 123, base: 0, liveness: 1, demand: 500, reward: '0.0000', calorie: '4.9', progress: '24' },
-  ])('$step steps against a cap of $demand: reward $reward, progress $progress', async ({ step, base, liveness, demand, reward, calorie, progress }) => {
-    const app = await boot({ session: SESSION, routes: routes({ step, base, liveness, demand }, { 'index/running': { code: 1, msg: '', data: {} } }) })
-    expect(app.text()).toContain(`今日奖励糖果：${reward}`)
-    expect(app.text()).toContain(`消耗${calorie}卡路里`)
-    expect(app.screen().querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe(progress)
-  })
+  ])(
+    '$step steps against a cap of $demand: reward $reward, progress $progress',
+    async ({ step, base, liveness, demand, reward, calorie, progress }) => {
+      const app = await boot({
+        session: SESSION,
+        routes: routes({ step, base, liveness, demand }, { 'index/running': { code: 1, msg: '', data: {} } }),
+      })
+      expect(app.text()).toContain(`今日奖励糖果：${reward}`)
+      expect(app.text()).toContain(`消耗${calorie}卡路里`)
+      expect(app.screen().querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe(progress)
+    },
+  )
 
   it('shows the runner of the user gender, moving while steps count', async () => {
-    const app = await boot({ session: SESSION, routes: routes({}, { 'user/get_userinfo': { code: 1, msg: '', data: { gender: '1' } } }) })
+    const app = await boot({
+      session: SESSION,
+      routes: routes({}, { 'user/get_userinfo': { code: 1, msg: '', data: { gender: '1' } } }),
+    })
     const runner = () => app.screen().querySelector<HTMLImageElement>('.runner')!.getAttribute('src')
     expect(runner()).toContain('man.png')
     await arm(app)
@@ -161,7 +195,10 @@ describe('home tab', () => {
   })
 
   it('shows the female runner before the profile arrives and for any gender but 1', async () => {
-    const app = await boot({ session: SESSION, routes: routes({}, { 'user/get_userinfo': { code: 1, msg: '', data: { gender: 2 } } }) })
+    const app = await boot({
+      session: SESSION,
+      routes: routes({}, { 'user/get_userinfo': { code: 1, msg: '', data: { gender: 2 } } }),
+    })
     expect(app.screen().querySelector('.runner')!.getAttribute('src')).toContain('women.png')
   })
 
@@ -190,7 +227,16 @@ describe('home tab', () => {
     const app = await boot({
       session: SESSION,
       appVersion: '1.2.10',
-      routes: routes({}, { 'login/version': { code: 1, msg: '', data: { is_update: 1, content: '新版本上线', url: 'https://example.test/app' } } }),
+      routes: routes(
+        {},
+        {
+          'login/version': {
+            code: 1,
+            msg: '',
+            data: { is_update: 1, content: '新版本上线', url: 'https://example.test/app' },
+          },
+        },
+      ),
     })
     expect(app.fake.sent('login/version')[0]!.data.version_code).toBe('1210')
     expect(app.fake.modals).toEqual([{ title: '提示', content: '新版本上线', showCancel: false }])

@@ -36,7 +36,8 @@ function routes(extra: Record<string, unknown> = {}) {
 
 const lists = (app: AppDriver) => app.fake.sent('trade/lists').map((r) => [r.data.type, r.data.page, r.data.mobile])
 const pageEl = (app: AppDriver, list: number) => app.screen().querySelectorAll<HTMLElement>('.tab-page')[list]!
-const names = (app: AppDriver, list: number) => [...pageEl(app, list).querySelectorAll('.offer .name')].map((n) => n.textContent)
+const names = (app: AppDriver, list: number) =>
+  [...pageEl(app, list).querySelectorAll('.offer .name')].map((n) => n.textContent)
 const rowEl = (app: AppDriver, list: number, i: number) => pageEl(app, list).querySelectorAll<HTMLElement>('.offer')[i]!
 
 async function leave(app: AppDriver, placeholder: string) {
@@ -109,11 +110,13 @@ describe('market lists', () => {
     expect(row.querySelector('.label')!.getAttribute('data-look')).toBe(look)
   })
 
-  it('shows a row without a picture with the placeholder glyph and the publisher\'s texts as text', async () => {
+  it("shows a row without a picture with the placeholder glyph and the publisher's texts as text", async () => {
     const app = await boot({
       session: SESSION,
       address: ADDRESS,
-      routes: routes({ 'trade/lists': { code: 1, msg: '', data: { data: [offer(1, 1, 1, { avatar: '', nickname: '<b>x</b>' })] } } }),
+      routes: routes({
+        'trade/lists': { code: 1, msg: '', data: { data: [offer(1, 1, 1, { avatar: '', nickname: '<b>x</b>' })] } },
+      }),
     })
     const row = rowEl(app, 0, 0)
     expect(row.querySelector('img')).toBeNull()
@@ -157,7 +160,11 @@ describe('market lists', () => {
   })
 
   it('shows the empty notice until a list has had a row', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/lists': { code: 1, msg: '', data: { data: [] } } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/lists': { code: 1, msg: '', data: { data: [] } } }),
+    })
     expect(pageEl(app, 0).textContent).toContain('暂无数据')
   })
 
@@ -193,7 +200,11 @@ describe('market lists', () => {
       session: SESSION,
       routes: {
         ...routes(),
-        'index/index': { code: 1, msg: '', data: { level: 1, liveness: 1, candy: 0, devote: 0, step: 0, base: 0, demand: 500 } },
+        'index/index': {
+          code: 1,
+          msg: '',
+          data: { level: 1, liveness: 1, candy: 0, devote: 0, step: 0, base: 0, demand: 500 },
+        },
         'user/get_userinfo': { code: 1, msg: '', data: { gender: 1 } },
         'login/version': { code: 1, msg: '', data: { is_update: 0 } },
         'index/running': { code: 1, msg: '', data: {} },
@@ -204,13 +215,20 @@ describe('market lists', () => {
     await app.tapTab('主页')
     await app.tapTab('糖果')
     expect(app.top()).toBe('pages/transaction/transaction')
-    expect(lists(app)).toEqual([[1, 1, ''], [1, 2, '']])
+    expect(lists(app)).toEqual([
+      [1, 1, ''],
+      [1, 2, ''],
+    ])
     expect(app.fake.sent('trade/index')).toHaveLength(1)
     expect(names(app, 0)).toHaveLength(6)
   })
 
-  it('a refused session on the base figures leads to login and still shows the market\'s own toast', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/index': { code: 401, msg: '请重新登录' } }) })
+  it("a refused session on the base figures leads to login and still shows the market's own toast", async () => {
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/index': { code: 401, msg: '请重新登录' } }),
+    })
     expect(app.toasts()).toEqual(['请重新登录', '请重新登录'])
     expect(app.pages()).toEqual(['pages/login/login'])
   })
@@ -240,14 +258,54 @@ describe('publishing sheet', () => {
   }
 
   it.each<{ name: string; sheet: string; steps: Step[]; toasts: string[]; sent?: Record<string, unknown> }>([
-    { name: 'a price above the band', sheet: '发布买单', steps: [['price', '3'], ['leave'], ['num', '10']], toasts: ['请勿超过两倍价格', '输入的单价有误！'] },
-    { name: 'a price below the band', sheet: '发布买单', steps: [['price', '0.5'], ['leave'], ['num', '10']], toasts: ['请勿低于平台价格', '输入的单价有误！'] },
-    { name: 'an empty price', sheet: '发布买单', steps: [['leave'], ['num', '10']], toasts: ['请勿低于平台价格', '输入的单价有误！'] },
-    { name: 'a price that is no number', sheet: '发布买单', steps: [['price', '1.5元'], ['leave'], ['num', '10']], toasts: ['输入的单价有误！', '输入的单价有误！'] },
-    { name: 'a passed price changed to 3 in its field', sheet: '发布买单', steps: [['price', '1.5'], ['leave'], ['price', '3'], ['num', '10']], toasts: ['输入的单价有误！'] },
-    { name: 'a quantity never typed', sheet: '发布买单', steps: [['price', '1.5'], ['leave']], toasts: ['输入的数量有误！'] },
-    { name: 'a quantity of 0', sheet: '发布买单', steps: [['price', '1.5'], ['leave'], ['num', '0']], toasts: ['输入的数量有误！'] },
-    { name: 'a sell quantity above the balance, pasted', sheet: '发布卖单', steps: [['price', '1.5'], ['leave'], ['num', '500']], toasts: ['糖果数量不足', '输入的数量有误！'] },
+    {
+      name: 'a price above the band',
+      sheet: '发布买单',
+      steps: [['price', '3'], ['leave'], ['num', '10']],
+      toasts: ['请勿超过两倍价格', '输入的单价有误！'],
+    },
+    {
+      name: 'a price below the band',
+      sheet: '发布买单',
+      steps: [['price', '0.5'], ['leave'], ['num', '10']],
+      toasts: ['请勿低于平台价格', '输入的单价有误！'],
+    },
+    {
+      name: 'an empty price',
+      sheet: '发布买单',
+      steps: [['leave'], ['num', '10']],
+      toasts: ['请勿低于平台价格', '输入的单价有误！'],
+    },
+    {
+      name: 'a price that is no number',
+      sheet: '发布买单',
+      steps: [['price', '1.5元'], ['leave'], ['num', '10']],
+      toasts: ['输入的单价有误！', '输入的单价有误！'],
+    },
+    {
+      name: 'a passed price changed to 3 in its field',
+      sheet: '发布买单',
+      steps: [['price', '1.5'], ['leave'], ['price', '3'], ['num', '10']],
+      toasts: ['输入的单价有误！'],
+    },
+    {
+      name: 'a quantity never typed',
+      sheet: '发布买单',
+      steps: [['price', '1.5'], ['leave']],
+      toasts: ['输入的数量有误！'],
+    },
+    {
+      name: 'a quantity of 0',
+      sheet: '发布买单',
+      steps: [['price', '1.5'], ['leave'], ['num', '0']],
+      toasts: ['输入的数量有误！'],
+    },
+    {
+      name: 'a sell quantity above the balance, pasted',
+      sheet: '发布卖单',
+      steps: [['price', '1.5'], ['leave'], ['num', '500']],
+      toasts: ['糖果数量不足', '输入的数量有误！'],
+    },
     {
       name: 'a sell quantity typed up past the balance',
       sheet: '发布卖单',
@@ -297,7 +355,11 @@ describe('publishing sheet', () => {
   })
 
   it('an accepted publish closes the sheet and shows page 1 of its list afresh', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/sell': { code: 1, msg: '发布成功' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/sell': { code: 1, msg: '发布成功' } }),
+    })
     await app.tap('卖单列表')
     await app.scrollToEnd()
     await app.tap('发布卖单')
@@ -316,7 +378,11 @@ describe('publishing sheet', () => {
     expect(app.toasts()).toEqual(['发布成功'])
     // the reset leaves 0 in the fields, and an untouched 0 is no quantity
     await app.tap('发布卖单')
-    expect([app.field('请勿超过平台2倍溢价').value, app.field('请输入交易数量').value, app.field('请输入交易密码').value]).toEqual(['0', '0', ''])
+    expect([
+      app.field('请勿超过平台2倍溢价').value,
+      app.field('请输入交易数量').value,
+      app.field('请输入交易密码').value,
+    ]).toEqual(['0', '0', ''])
     await app.type('请勿超过平台2倍溢价', '1.5')
     await leave(app, '请勿超过平台2倍溢价')
     await app.tap('确定')
@@ -324,7 +390,11 @@ describe('publishing sheet', () => {
   })
 
   it('a refused publish keeps the sheet and what was typed; each tap fetches a token of its own', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/buy': { code: 0, msg: '交易密码错误' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/buy': { code: 0, msg: '交易密码错误' } }),
+    })
     await app.tap('发布买单')
     await app.fill({ 请勿超过平台2倍溢价: '1.5', 请输入交易数量: '10', 请输入交易密码: 'bad' })
     await leave(app, '请勿超过平台2倍溢价')
@@ -337,7 +407,11 @@ describe('publishing sheet', () => {
   })
 
   it('sends no offer when no token comes', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/token': { code: 0, msg: '请稍后再试' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/token': { code: 0, msg: '请稍后再试' } }),
+    })
     await app.tap('发布买单')
     await app.fill({ 请勿超过平台2倍溢价: '1.5', 请输入交易数量: '10' })
     await leave(app, '请勿超过平台2倍溢价')
@@ -348,7 +422,11 @@ describe('publishing sheet', () => {
   })
 
   it('without the base figures no price passes', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/index': { code: 0, msg: '市场休市' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/index': { code: 0, msg: '市场休市' } }),
+    })
     expect(app.toasts()).toEqual(['市场休市'])
     await app.tap('发布买单')
     await app.fill({ 请勿超过平台2倍溢价: '1.5', 请输入交易数量: '10' })
@@ -384,11 +462,17 @@ describe('taking sheet', () => {
   })
 
   it('selling to a buy offer removes that row, opens nothing and reloads nothing', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/sell_buy': { code: 1, msg: '交易成功' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/sell_buy': { code: 1, msg: '交易成功' } }),
+    })
     await takeRow(app, 0, 1)
     await app.type('请输入交易密码', '123456')
     await app.tap('确定')
-    expect(app.fake.sent('trade/sell_buy').map((r) => r.data)).toEqual([{ order_sn: 'O1-1-2', pay_password: '123456', token: 'tt-1' }])
+    expect(app.fake.sent('trade/sell_buy').map((r) => r.data)).toEqual([
+      { order_sn: 'O1-1-2', pay_password: '123456', token: 'tt-1' },
+    ])
     expect(names(app, 0)).toEqual(['用户1-1-1', '用户1-1-3'])
     expect(app.pages()).toEqual(['pages/transaction/transaction'])
     expect(app.screen().querySelector('.sheet')).toBeNull()
@@ -415,7 +499,11 @@ describe('taking sheet', () => {
     expect(app.find('买入糖果')).toBeTruthy()
     await app.type('请输入交易密码', '123456')
     await app.tap('确定')
-    expect(app.fake.sent('trade/buy_sell')[0]!.data).toEqual({ order_sn: 'O2-1-3', pay_password: '123456', token: 'tt-1' })
+    expect(app.fake.sent('trade/buy_sell')[0]!.data).toEqual({
+      order_sn: 'O2-1-3',
+      pay_password: '123456',
+      token: 'tt-1',
+    })
     expect(app.pages()).toEqual(['pages/transaction/transaction', 'pages/order/downOrder'])
     expect(app.fake.state.address).toBe('/pages/order/downOrder?order=T-77')
     expect(app.fake.sent('trade/pay_info')[0]!.data).toEqual({ order_sn: 'T-77' })
@@ -427,7 +515,11 @@ describe('taking sheet', () => {
   })
 
   it('a refused take keeps the sheet with the password; no token, no take', async () => {
-    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes({ 'trade/sell_buy': { code: 0, msg: '订单已被抢' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: ADDRESS,
+      routes: routes({ 'trade/sell_buy': { code: 0, msg: '订单已被抢' } }),
+    })
     await takeRow(app, 0, 0)
     await app.type('请输入交易密码', '123456')
     await app.tap('确定')

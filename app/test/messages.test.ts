@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { boot, SESSION } from './harness'
 
-const rows = (type: number, page: number) => [{ id: type * 100 + page, title: `消息${type}-${page}`, create_time: '2026-12-28 09:00' }]
+const rows = (type: number, page: number) => [
+  { id: type * 100 + page, title: `消息${type}-${page}`, create_time: '2026-12-28 09:00' },
+]
 
 describe('message centre', () => {
   const routes = {
-    'message/index': (req: { data: Record<string, unknown> }) => ({ code: 1, msg: '', data: { data: rows(Number(req.data.type), Number(req.data.page)) } }),
+    'message/index': (req: { data: Record<string, unknown> }) => ({
+      code: 1,
+      msg: '',
+      data: { data: rows(Number(req.data.type), Number(req.data.page)) },
+    }),
   }
 
   it('loads page 1 of the notices, pages on, and each tab visit starts again from page 1', async () => {
@@ -17,7 +23,13 @@ describe('message centre', () => {
     await app.swipe('left')
     await app.scrollToEnd()
     expect(app.fake.sent('message/index').map((r) => [r.data.type, r.data.page])).toEqual([
-      [1, 1], [1, 2], [1, 3], [3, 1], [1, 1], [2, 1], [2, 2],
+      [1, 1],
+      [1, 2],
+      [1, 3],
+      [3, 1],
+      [1, 1],
+      [2, 1],
+      [2, 2],
     ])
     const notices = app.screen().querySelectorAll('.scroll-list')[0]!
     expect(notices.textContent).toContain('消息1-1')
@@ -51,14 +63,22 @@ describe('message centre', () => {
 
 describe('message detail', () => {
   it('shows the body through the sanitiser', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/msgDetail?ids=7', routes: { 'message/detail': { code: 1, msg: '', data: { title: 'T', content: '<p>正文</p>' } } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/msgDetail?ids=7',
+      routes: { 'message/detail': { code: 1, msg: '', data: { title: 'T', content: '<p>正文</p>' } } },
+    })
     expect(app.fake.sent('message/detail')[0]!.data).toEqual({ message_id: '7' })
     expect(app.screen().querySelector('h2')!.textContent).toBe('T')
     expect(app.screen().querySelector('.body')!.textContent).toBe('正文')
   })
 
   it('stays blank and shows the reason when refused', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/msgDetail?ids=7', routes: { 'message/detail': { code: 0, msg: '消息不存在' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/msgDetail?ids=7',
+      routes: { 'message/detail': { code: 0, msg: '消息不存在' } },
+    })
     expect(app.toasts()).toEqual(['消息不存在'])
     expect(app.screen().querySelector('h2')!.textContent).toBe('')
   })

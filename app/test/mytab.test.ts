@@ -5,7 +5,15 @@ const ok = (data: unknown = {}, msg = '') => ({ code: 1, msg, data })
 const refused = (msg: string) => ({ code: 0, msg, data: {} })
 const never = () => new Promise(() => undefined)
 
-const SUMMARY = { avatar: '/upload/me.png', nickname: '小明', real_name: 0, follow: 4, fans: 5, team: 2, forum_count: 3 }
+const SUMMARY = {
+  avatar: '/upload/me.png',
+  nickname: '小明',
+  real_name: 0,
+  follow: 4,
+  fans: 5,
+  team: 2,
+  forum_count: 3,
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -18,16 +26,30 @@ const myTab = (summary: unknown = ok(SUMMARY), routes: Record<string, unknown> =
   boot({ session: SESSION, address: '/pages/my/my', routes: { 'user/index': summary, ...routes } })
 
 const counters = (app: AppDriver) =>
-  [...app.screen().querySelectorAll('.counter')].map((c) => [c.querySelector('.counter-num')!.textContent, c.querySelector('.counter-type')!.textContent])
-const entryRight = (app: AppDriver, text: string) => app.find(text).closest('.entry')!.querySelector<HTMLElement>('.entry-right')
-const avatar = (app: AppDriver) => app.screen().querySelector<HTMLImageElement>('.avatar-img')?.getAttribute('src') ?? null
+  [...app.screen().querySelectorAll('.counter')].map((c) => [
+    c.querySelector('.counter-num')!.textContent,
+    c.querySelector('.counter-type')!.textContent,
+  ])
+const entryRight = (app: AppDriver, text: string) =>
+  app.find(text).closest('.entry')!.querySelector<HTMLElement>('.entry-right')
+const avatar = (app: AppDriver) =>
+  app.screen().querySelector<HTMLImageElement>('.avatar-img')?.getAttribute('src') ?? null
 
 describe('my tab', () => {
   it('before a summary arrives shows the placeholders', async () => {
     const app = await myTab(never)
-    expect([app.has('登录/注册'), counters(app), entryRight(app, '我的动态')!.textContent, entryRight(app, '实名认证')!.textContent]).toEqual([
+    expect([
+      app.has('登录/注册'),
+      counters(app),
+      entryRight(app, '我的动态')!.textContent,
+      entryRight(app, '实名认证')!.textContent,
+    ]).toEqual([
       true,
-      [['1', '关注'], ['1', '粉丝'], ['1', '团队']],
+      [
+        ['1', '关注'],
+        ['1', '粉丝'],
+        ['1', '团队'],
+      ],
       '0条动态',
       '未认证',
     ])
@@ -69,7 +91,11 @@ describe('my tab', () => {
     const app = await myTab()
     expect([app.has('小明'), counters(app), entryRight(app, '我的动态')!.textContent, avatar(app)]).toEqual([
       true,
-      [['4', '关注'], ['5', '粉丝'], ['2', '团队']],
+      [
+        ['4', '关注'],
+        ['5', '粉丝'],
+        ['2', '团队'],
+      ],
       '3条动态',
       '/oss/upload/me.png',
     ])
@@ -146,7 +172,12 @@ describe('my tab', () => {
       app.fake.nextImages('blob:face')
       await tapAvatar(app)
       expect(app.fake.uploads).toEqual([
-        { path: 'user/upload_avatar', files: [{ name: 'img', path: 'blob:face' }], fields: {}, headers: { token: 'tok-1' } },
+        {
+          path: 'user/upload_avatar',
+          files: [{ name: 'img', path: 'blob:face' }],
+          fields: {},
+          headers: { token: 'tok-1' },
+        },
       ])
       expect([avatar(app), app.toasts(), app.fake.state.loading]).toEqual(['/oss/upload/new.png', ['上传成功'], null])
       // the upload neither reloads the summary nor flips refresh
@@ -154,8 +185,16 @@ describe('my tab', () => {
     })
 
     it.each([
-      { name: 'a refusal', reply: { body: refused('请上传jpg、png、webp或gif格式的图片') }, toasts: ['请上传jpg、png、webp或gif格式的图片'] },
-      { name: 'a status other than 200', reply: { statusCode: 413, body: ok({ url: 'upload/x.png' }, '上传文件过大') }, toasts: ['上传文件过大'] },
+      {
+        name: 'a refusal',
+        reply: { body: refused('请上传jpg、png、webp或gif格式的图片') },
+        toasts: ['请上传jpg、png、webp或gif格式的图片'],
+      },
+      {
+        name: 'a status other than 200',
+        reply: { statusCode: 413, body: ok({ url: 'upload/x.png' }, '上传文件过大') },
+        toasts: ['上传文件过大'],
+      },
       { name: 'a reply that is no envelope', reply: { statusCode: 502, body: '<html>bad gateway</html>' }, toasts: [] },
     ])('$name keeps the old picture', async ({ reply, toasts }) => {
       const app = await myTab()
@@ -172,7 +211,11 @@ describe('my tab', () => {
       })
       app.fake.nextImages('blob:face')
       await tapAvatar(app)
-      expect([avatar(app), app.toasts(), app.fake.state.loading]).toEqual(['/oss/upload/me.png', ['网络连接失败'], null])
+      expect([avatar(app), app.toasts(), app.fake.state.loading]).toEqual([
+        '/oss/upload/me.png',
+        ['网络连接失败'],
+        null,
+      ])
     })
 
     it('a cancelled pick uploads nothing', async () => {
@@ -183,14 +226,24 @@ describe('my tab', () => {
   })
 })
 
-const person = (id: number, gender = 1) => ({ id, avatar: `/upload/p${id}.png`, nickname: `用户${id}`, gender, age: 20 + id, profession: `职业${id}` })
+const person = (id: number, gender = 1) => ({
+  id,
+  avatar: `/upload/p${id}.png`,
+  nickname: `用户${id}`,
+  gender,
+  age: 20 + id,
+  profession: `职业${id}`,
+})
 
 describe('follows, fans and team', () => {
-  const paged = (make: (page: number) => unknown[]) => (req: { data: Record<string, unknown> }) => ok({ data: make(Number(req.data.page)) })
+  const paged = (make: (page: number) => unknown[]) => (req: { data: Record<string, unknown> }) =>
+    ok({ data: make(Number(req.data.page)) })
   const routes = (overrides: Record<string, unknown> = {}) => ({
     'user/my_follow': paged((page) => (page === 1 ? [person(1), person(2, 2)] : [])),
     'user/my_fans': paged((page) => (page === 1 ? [person(3, 0)] : [])),
-    'user/team': paged((page) => (page === 1 ? [{ avatar: '', nickname: '队员', real: '已实名', jointime: '2025-03-01 16:00:00' }] : [])),
+    'user/team': paged((page) =>
+      page === 1 ? [{ avatar: '', nickname: '队员', real: '已实名', jointime: '2025-03-01 16:00:00' }] : [],
+    ),
     'forum/follow': ok({}, '取消关注成功'),
     ...overrides,
   })
@@ -266,28 +319,48 @@ describe('follows, fans and team', () => {
     const buttons = () => [...lists(app)[0]!.querySelectorAll<HTMLElement>('.unfollow')]
     buttons()[0]!.click()
     await flush()
-    expect([app.fake.modals, app.fake.sent('forum/follow')]).toEqual([[{ title: '提示', content: '确定要取消关注吗？' }], []])
+    expect([app.fake.modals, app.fake.sent('forum/follow')]).toEqual([
+      [{ title: '提示', content: '确定要取消关注吗？' }],
+      [],
+    ])
     buttons()[1]!.click()
     await flush()
-    expect(app.fake.sent('forum/follow').map((r) => [r.data, r.headers.token])).toEqual([[{ follow_id: 2, type: 2 }, 'tok-1']])
+    expect(app.fake.sent('forum/follow').map((r) => [r.data, r.headers.token])).toEqual([
+      [{ follow_id: 2, type: 2 }, 'tok-1'],
+    ])
     expect([app.toasts(), app.store.refresh, buttons().length]).toEqual([['取消关注成功'], true, 1])
     buttons()[0]!.click()
     await flush()
     // removing the last row leaves the list empty, without the empty notice
-    expect([lists(app)[0]!.querySelectorAll('.row').length, lists(app)[0]!.textContent!.includes('暂无数据')]).toEqual([0, false])
+    expect([lists(app)[0]!.querySelectorAll('.row').length, lists(app)[0]!.textContent!.includes('暂无数据')]).toEqual([
+      0,
+      false,
+    ])
   })
 
   it('a refused unfollow keeps the row; a refused fan list toasts; a refused team list is silent', async () => {
-    const app = await open(0, { 'forum/follow': refused('操作失败'), 'user/my_fans': refused('服务繁忙'), 'user/team': refused('服务繁忙') })
+    const app = await open(0, {
+      'forum/follow': refused('操作失败'),
+      'user/my_fans': refused('服务繁忙'),
+      'user/team': refused('服务繁忙'),
+    })
     expect(app.toasts()).toEqual(['服务繁忙'])
     lists(app)[0]!.querySelector<HTMLElement>('.unfollow')!.click()
     await flush()
-    expect([app.toasts(), lists(app)[0]!.querySelectorAll('.row').length, app.store.refresh]).toEqual([['服务繁忙', '操作失败'], 2, false])
+    expect([app.toasts(), lists(app)[0]!.querySelectorAll('.row').length, app.store.refresh]).toEqual([
+      ['服务繁忙', '操作失败'],
+      2,
+      false,
+    ])
   })
 
   it('an unfollow makes the my tab load its counters again', async () => {
     let follow = 2
-    const app = await boot({ session: SESSION, address: '/pages/my/my', routes: { ...routes(), 'user/index': () => ok({ ...SUMMARY, follow }) } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/my',
+      routes: { ...routes(), 'user/index': () => ok({ ...SUMMARY, follow }) },
+    })
     await app.tap('关注')
     follow = 1
     lists(app)[0]!.querySelector<HTMLElement>('.unfollow')!.click()
@@ -303,7 +376,11 @@ describe('real-name verification', () => {
     boot({
       session: SESSION,
       address: '/pages/my/idinfo',
-      routes: { 'user/select_real_name': ok({ mobile: '13800000001' }), 'user/real_name': ok({}, '认证成功'), ...routes },
+      routes: {
+        'user/select_real_name': ok({ mobile: '13800000001' }),
+        'user/real_name': ok({}, '认证成功'),
+        ...routes,
+      },
     })
   const submit = async (app: AppDriver, values: Record<string, string | undefined>) => {
     await app.fill(values)
@@ -314,7 +391,11 @@ describe('real-name verification', () => {
   it('shows the account phone in a read-only field and sends it with the form', async () => {
     const app = await open()
     const phone = app.field('请输入手机号')
-    expect([phone.value, phone.readOnly, app.has('*温馨提示：请填写真实信息，每人仅有3次认证机会')]).toEqual(['13800000001', true, true])
+    expect([phone.value, phone.readOnly, app.has('*温馨提示：请填写真实信息，每人仅有3次认证机会')]).toEqual([
+      '13800000001',
+      true,
+      true,
+    ])
     await submit(app, valid)
     expect(app.fake.sent('user/real_name').map((r) => [r.method, r.data])).toEqual([
       ['POST', { name: '张三', idcard: '11010520000101123X', bankcard: '6222020000000000123', phone: '13800000001' }],
@@ -374,7 +455,11 @@ describe('real-name verification', () => {
     expect(app.fake.sent('user/real_name')).toHaveLength(1)
     answer(refused('身份证号码校验未通过，还可尝试2次'))
     await flush()
-    expect([app.toasts(), app.field('请输入身份证').value, app.top()]).toEqual([['身份证号码校验未通过，还可尝试2次'], '11010520000101123X', 'pages/my/idinfo'])
+    expect([app.toasts(), app.field('请输入身份证').value, app.top()]).toEqual([
+      ['身份证号码校验未通过，还可尝试2次'],
+      '11010520000101123X',
+      'pages/my/idinfo',
+    ])
     await app.tap('提交认证')
     expect(app.fake.sent('user/real_name')).toHaveLength(2)
   })
@@ -420,7 +505,12 @@ describe('help centre and test screen', () => {
     await app.type('请输入内容...', '反馈')
     await app.tap('确认提交')
     const pictures = () => [...app.screen().querySelectorAll('.uploader-img')].map((i) => i.getAttribute('src'))
-    expect([pictures(), app.toasts(), app.fake.requests, app.has('确认提交')]).toEqual([['blob:a'], ['只能上传一张'], [], true])
+    expect([pictures(), app.toasts(), app.fake.requests, app.has('确认提交')]).toEqual([
+      ['blob:a'],
+      ['只能上传一张'],
+      [],
+      true,
+    ])
     app.screen().querySelector<HTMLElement>('.mask')!.click()
     await flush()
     expect(app.has('确认提交')).toBe(false)

@@ -44,7 +44,8 @@ function routes(extra: Record<string, unknown> = {}) {
   }
 }
 
-const openTab = (extra: Record<string, unknown> = {}) => boot({ session: SESSION, address: ADDRESS, routes: routes(extra) })
+const openTab = (extra: Record<string, unknown> = {}) =>
+  boot({ session: SESSION, address: ADDRESS, routes: routes(extra) })
 
 const cards = (app: AppDriver) => [...app.screen().querySelectorAll<HTMLElement>('.card')]
 const topCard = (app: AppDriver) => cards(app).at(-1)!
@@ -55,7 +56,9 @@ const lean = (app: AppDriver) => app.screen().querySelector<HTMLElement>('.lean'
 function touch(el: HTMLElement, type: 'touchstart' | 'touchmove' | 'touchend', x: number, y: number) {
   const point = { clientX: x, clientY: y } as Touch
   const touches = type === 'touchend' ? [] : [point]
-  el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches, changedTouches: [point] }))
+  el.dispatchEvent(
+    Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches, changedTouches: [point] }),
+  )
 }
 
 /** A finger down on the top card at (150, 300), moved by each of `moves` in turn (horizontal, vertical). */
@@ -146,7 +149,14 @@ describe('nearby tab', () => {
 describe('people deck', () => {
   it('a drag released at 99 px sends nothing and the card goes back', async () => {
     const app = await openTab()
-    await drag(app, [[50, 0], [99, 20]], { lift: false })
+    await drag(
+      app,
+      [
+        [50, 0],
+        [99, 20],
+      ],
+      { lift: false },
+    )
     expect(topCard(app).style.transform).toBe('translate(99px, 20px) rotate(10deg)')
     expect(lean(app)!.dataset.lean).toBe('right')
     expect(lean(app)!.textContent).toBe('\ue601')
@@ -182,13 +192,20 @@ describe('people deck', () => {
     expect(topCard(app).style.transform).toBe('translate(0px, 80px) rotate(-10deg)')
     expect(lean(app)!.textContent).toBe('\ue63d')
     touch(topCard(app), 'touchend', 150, 380)
-    await drag(app, [[-99, 0], [-100, 0]])
+    await drag(app, [
+      [-99, 0],
+      [-100, 0],
+    ])
     expect(follows(app)).toEqual([{ follow_id: 3, type: 2 }])
   })
 
   it('takes one swipe per card: a repeat during the flight, either way, sends nothing more', async () => {
     const app = await openTab()
-    await drag(app, [[100, 0], [160, 0], [-120, 0]])
+    await drag(app, [
+      [100, 0],
+      [160, 0],
+      [-120, 0],
+    ])
     await drag(app, [[120, 0]])
     await drag(app, [[-120, 0]])
     expect(follows(app)).toEqual([{ follow_id: 3, type: 1 }])
@@ -334,7 +351,7 @@ describe('nearby post feed', () => {
   })
 })
 
-describe('another user\'s profile', () => {
+describe("another user's profile", () => {
   const PROFILE = {
     nickname: '小红',
     gender: 2,
@@ -350,7 +367,12 @@ describe('another user\'s profile', () => {
   }
 
   const openProfile = (profile: unknown, imageSizes: Record<string, { width: number; height: number } | null> = {}) =>
-    boot({ session: SESSION, address: '/pages/friends/friendDetail?id=42', routes: { 'forum/get_user': profile }, imageSizes })
+    boot({
+      session: SESSION,
+      address: '/pages/friends/friendDetail?id=42',
+      routes: { 'forum/get_user': profile },
+      imageSizes,
+    })
 
   function facts(app: AppDriver) {
     const block = app.screen().querySelector<HTMLElement>('.facts')
@@ -384,16 +406,27 @@ describe('another user\'s profile', () => {
     const app = await openProfile(ok({ ...PROFILE, user_album: [], bio: '', hometown: null }))
     expect(app.screen().querySelectorAll('.slide')).toHaveLength(0)
     expect(app.screen().querySelectorAll('.thumb')).toHaveLength(0)
-    expect(facts(app)).toEqual(['个人信息', '暂无数据', '所在地：', '情感状态：单身', '职业：设计师', '兴趣爱好：跑步', '个性签名', '还未设置'])
+    expect(facts(app)).toEqual([
+      '个人信息',
+      '暂无数据',
+      '所在地：',
+      '情感状态：单身',
+      '职业：设计师',
+      '兴趣爱好：跑步',
+      '个性签名',
+      '还未设置',
+    ])
   })
 
-  it.each([{ gender: 1, look: 'male' }, { gender: 2, look: 'female' }, { gender: 0, look: 'female' }, { gender: undefined, look: 'female' }])(
-    'gender $gender shows the $look badge',
-    async ({ gender, look }) => {
-      const app = await openProfile(ok({ ...PROFILE, gender }))
-      expect(app.screen().querySelector('.label')!.getAttribute('data-look')).toBe(look)
-    },
-  )
+  it.each([
+    { gender: 1, look: 'male' },
+    { gender: 2, look: 'female' },
+    { gender: 0, look: 'female' },
+    { gender: undefined, look: 'female' },
+  ])('gender $gender shows the $look badge', async ({ gender, look }) => {
+    const app = await openProfile(ok({ ...PROFILE, gender }))
+    expect(app.screen().querySelector('.label')!.getAttribute('data-look')).toBe(look)
+  })
 
   it('a refusal toasts and leaves the facts hidden and the band empty', async () => {
     const app = await openProfile(refused('用户不存在'))
@@ -404,13 +437,20 @@ describe('another user\'s profile', () => {
   })
 
   it('sizes each picture to the 375 px screen as its size arrives, and leaves out one whose size fails', async () => {
-    const app = await openProfile(ok({ ...PROFILE, user_album: ['wide', 'tall', 'square', 'broken'].map((n) => ({ img: `/upload/${n}.png` })) }), {
-      '/oss/upload/wide.png': { width: 1200, height: 600 },
-      '/oss/upload/tall.png': { width: 600, height: 1200 },
-      '/oss/upload/square.png': { width: 640, height: 640 },
-      '/oss/upload/broken.png': null,
-    })
-    const shown = [...app.screen().querySelectorAll<HTMLImageElement>('.slide img')].map((img) => [img.getAttribute('src'), img.style.width, img.style.height])
+    const app = await openProfile(
+      ok({ ...PROFILE, user_album: ['wide', 'tall', 'square', 'broken'].map((n) => ({ img: `/upload/${n}.png` })) }),
+      {
+        '/oss/upload/wide.png': { width: 1200, height: 600 },
+        '/oss/upload/tall.png': { width: 600, height: 1200 },
+        '/oss/upload/square.png': { width: 640, height: 640 },
+        '/oss/upload/broken.png': null,
+      },
+    )
+    const shown = [...app.screen().querySelectorAll<HTMLImageElement>('.slide img')].map((img) => [
+      img.getAttribute('src'),
+      img.style.width,
+      img.style.height,
+    ])
     expect(shown).toEqual([
       ['/oss/upload/wide.png', '375px', '187.5px'],
       ['/oss/upload/tall.png', '187.5px', '375px'],

@@ -57,12 +57,15 @@ function mineRoutes(extra: Record<string, unknown> = {}) {
 
 const orders = (app: AppDriver) => app.fake.sent('trade/orders').map((r) => [r.data.type, r.data.page])
 const tabEl = (app: AppDriver, tab: number) => app.screen().querySelectorAll<HTMLElement>('.scroll-list')[tab]!
-const titles = (app: AppDriver, tab: number) => [...tabEl(app, tab).querySelectorAll('.order-title > span:first-child')].map((t) => t.textContent)
+const titles = (app: AppDriver, tab: number) =>
+  [...tabEl(app, tab).querySelectorAll('.order-title > span:first-child')].map((t) => t.textContent)
 
 describe('my trades', () => {
   it('opens on page 1 of my buy offers and shows an offer with 4 decimals', async () => {
     const app = await boot({ session: SESSION, address: MINE, routes: mineRoutes() })
-    expect(app.fake.requests.map((r) => [r.method, r.path, r.data])).toEqual([['POST', 'trade/orders', { page: 1, type: 1 }]])
+    expect(app.fake.requests.map((r) => [r.method, r.path, r.data])).toEqual([
+      ['POST', 'trade/orders', { page: 1, type: 1 }],
+    ])
     const row = tabEl(app, 0).querySelector('.order')!
     expect(row.textContent).toContain('买入糖果 12.0000')
     expect(row.textContent).toContain('2026-05-01 10:00')
@@ -81,7 +84,14 @@ describe('my trades', () => {
     expect(titles(app, 0)).toHaveLength(6)
     await app.swipe('left')
     await app.tap('买入订单')
-    expect(orders(app)).toEqual([[1, 1], [1, 2], [1, 3], [3, 1], [4, 1], [1, 1]])
+    expect(orders(app)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+      [3, 1],
+      [4, 1],
+      [1, 1],
+    ])
     expect(titles(app, 0)).toHaveLength(2)
   })
 
@@ -91,7 +101,11 @@ describe('my trades', () => {
     await app.scrollToEnd()
     app.store.Refreshs()
     await flush()
-    expect(orders(app).slice(-3)).toEqual([[3, 1], [3, 2], [3, 1]])
+    expect(orders(app).slice(-3)).toEqual([
+      [3, 1],
+      [3, 2],
+      [3, 1],
+    ])
     expect(titles(app, 2)).toHaveLength(2)
   })
 
@@ -128,7 +142,11 @@ describe('my trades', () => {
       session: SESSION,
       address: MINE,
       routes: mineRoutes({
-        'trade/orders': (req: Req) => ({ code: 1, msg: '', data: { data: [trade(req.data.type, 1, 1, { type: role, is_pay: paid })] } }),
+        'trade/orders': (req: Req) => ({
+          code: 1,
+          msg: '',
+          data: { data: [trade(req.data.type, 1, 1, { type: role, is_pay: paid })] },
+        }),
         'trade/pay_info': { code: 0, msg: '' },
         'trade/detail': { code: 0, msg: '' },
       }),
@@ -154,7 +172,11 @@ describe('my trades', () => {
   })
 
   it('opens the detail of a finished trade from its title line', async () => {
-    const app = await boot({ session: SESSION, address: MINE, routes: mineRoutes({ 'trade/detail': { code: 0, msg: '' } }) })
+    const app = await boot({
+      session: SESSION,
+      address: MINE,
+      routes: mineRoutes({ 'trade/detail': { code: 0, msg: '' } }),
+    })
     await app.tap('已完成')
     const row = tabEl(app, 3).querySelector<HTMLElement>('.order')!
     expect(row.textContent).toContain('时间2026-05-02 11:00')
@@ -191,8 +213,20 @@ describe('my trades', () => {
   })
 
   it.each([
-    { name: 'no token comes', token: { code: 0, msg: '请稍后再试' }, cancel: { code: 1, msg: '撤销成功' }, toasts: ['请稍后再试'], cancels: 0 },
-    { name: 'the revoke is refused', token: undefined, cancel: { code: 0, msg: '订单已成交' }, toasts: ['订单已成交'], cancels: 1 },
+    {
+      name: 'no token comes',
+      token: { code: 0, msg: '请稍后再试' },
+      cancel: { code: 1, msg: '撤销成功' },
+      toasts: ['请稍后再试'],
+      cancels: 0,
+    },
+    {
+      name: 'the revoke is refused',
+      token: undefined,
+      cancel: { code: 0, msg: '订单已成交' },
+      toasts: ['订单已成交'],
+      cancels: 1,
+    },
   ])('keeps the row when $name', async ({ token, cancel, toasts, cancels }) => {
     const app = await boot({
       session: SESSION,
@@ -226,7 +260,11 @@ describe('confirm screen', () => {
       session: SESSION,
       address: MINE,
       routes: mineRoutes({
-        'trade/orders': (req: Req) => ({ code: 1, msg: '', data: { data: [trade(req.data.type, 1, 1, { type: 2, is_pay: 1 })] } }),
+        'trade/orders': (req: Req) => ({
+          code: 1,
+          msg: '',
+          data: { data: [trade(req.data.type, 1, 1, { type: 2, is_pay: 1 })] },
+        }),
         'trade/detail': { code: 1, msg: '', data: DETAIL },
         ...extra,
       }),
@@ -296,8 +334,20 @@ describe('confirm screen', () => {
   })
 
   it.each([
-    { name: 'a refused confirmation', token: undefined, confirm: { code: 0, msg: '交易密码错误' }, toasts: ['交易密码错误', '交易密码错误'], confirms: 2 },
-    { name: 'no token', token: { code: 0, msg: '请稍后再试' }, confirm: { code: 1, msg: '确认成功' }, toasts: ['请稍后再试', '请稍后再试'], confirms: 0 },
+    {
+      name: 'a refused confirmation',
+      token: undefined,
+      confirm: { code: 0, msg: '交易密码错误' },
+      toasts: ['交易密码错误', '交易密码错误'],
+      confirms: 2,
+    },
+    {
+      name: 'no token',
+      token: { code: 0, msg: '请稍后再试' },
+      confirm: { code: 1, msg: '确认成功' },
+      toasts: ['请稍后再试', '请稍后再试'],
+      confirms: 0,
+    },
   ])('$name keeps the screen; each tap tries again', async ({ token, confirm, toasts, confirms }) => {
     const app = await open({ 'trade/confirm': confirm, ...(token ? { 'trade/token': token } : {}) })
     const refresh = app.store.refresh
@@ -324,7 +374,11 @@ describe('confirm screen', () => {
     const app = await boot({
       session: SESSION,
       address: '/pages/order/sellAwaitOrder?order=T9',
-      routes: { 'trade/detail': { code: 0, msg: '订单不存在' }, 'trade/token': tokens(), 'trade/confirm': { code: 0, msg: '订单不存在' } },
+      routes: {
+        'trade/detail': { code: 0, msg: '订单不存在' },
+        'trade/token': tokens(),
+        'trade/confirm': { code: 0, msg: '订单不存在' },
+      },
     })
     expect(app.toasts()).toEqual(['订单不存在'])
     expect(app.screen().querySelector('.proof-img')).toBeNull()
@@ -356,7 +410,11 @@ describe('finished-trade detail', () => {
     { type: 1, bar: false },
     { type: '2', bar: true },
   ])('a trade of type $type shows the complaint bar: $bar', async ({ type, bar }) => {
-    const app = await boot({ session: SESSION, address, routes: { 'trade/detail': { code: 1, msg: '', data: { ...DETAIL, type } } } })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'trade/detail': { code: 1, msg: '', data: { ...DETAIL, type } } },
+    })
     expect(app.has('交易有异常，我要申述')).toBe(bar)
   })
 
@@ -396,18 +454,27 @@ describe('finished-trade detail', () => {
     const app = await boot({ session: SESSION, address, routes: { 'trade/detail': { code: 0, msg: '无权查看' } } })
     expect(app.toasts()).toEqual(['无权查看'])
     expect(app.find('卖出糖果')).toBeTruthy()
-    expect([...app.screen().querySelectorAll('.cell')].map((c) => c.textContent)).toEqual(['时间', '成交均价$', '成交量', '成交总额$', '手续费$'])
+    expect([...app.screen().querySelectorAll('.cell')].map((c) => c.textContent)).toEqual([
+      '时间',
+      '成交均价$',
+      '成交量',
+      '成交总额$',
+      '手续费$',
+    ])
     expect(app.has('交易有异常，我要申述')).toBe(false)
     expect(app.text()).toContain('暂无凭证图')
   })
 })
 
 describe('static trade screens', () => {
-  it.each(['/pages/transaction/transactionDetail', '/pages/order/buyAwaitOrder', '/pages/order/overOrder'])('%s asks the server nothing', async (address) => {
-    const app = await boot({ session: SESSION, address })
-    expect(app.fake.requests).toEqual([])
-    expect(app.top()).toBe(address.slice(1))
-  })
+  it.each(['/pages/transaction/transactionDetail', '/pages/order/buyAwaitOrder', '/pages/order/overOrder'])(
+    '%s asks the server nothing',
+    async (address) => {
+      const app = await boot({ session: SESSION, address })
+      expect(app.fake.requests).toEqual([])
+      expect(app.top()).toBe(address.slice(1))
+    },
+  )
 
   it('lists eleven deals, two of them marked, each opening the same detail, which asks nothing', async () => {
     const app = await boot({ session: SESSION, address: '/pages/transaction/transactionDetail' })
@@ -426,7 +493,10 @@ describe('static trade screens', () => {
   })
 
   it.each([
-    { address: '/pages/order/buyAwaitOrder', texts: ['您已成功下单，请及时付款', '等待确认', '剩余19分55秒', '如商家未及时确认，系统将在6小时后自动确认'] },
+    {
+      address: '/pages/order/buyAwaitOrder',
+      texts: ['您已成功下单，请及时付款', '等待确认', '剩余19分55秒', '如商家未及时确认，系统将在6小时后自动确认'],
+    },
     { address: '/pages/order/overOrder', texts: ['交易完成', '成交总额', '手续费', '卖家已确认，交易成功'] },
   ])('$address shows its fixed texts', async ({ address, texts }) => {
     const app = await boot({ session: SESSION, address })
@@ -440,8 +510,24 @@ const PAY = {
   num: 20,
   end_time: S + 900,
   bank: [
-    { bank_id: 11, bank_name: '支付宝', name: '张三', number: 'zs@example.com', is_code: '0', receipt_code: '', icon: 2 },
-    { bank_id: 12, bank_name: '微信', name: '李四', number: 'wx-ls', is_code: '1', receipt_code: '/upload/qr.png', icon: 3 },
+    {
+      bank_id: 11,
+      bank_name: '支付宝',
+      name: '张三',
+      number: 'zs@example.com',
+      is_code: '0',
+      receipt_code: '',
+      icon: 2,
+    },
+    {
+      bank_id: 12,
+      bank_name: '微信',
+      name: '李四',
+      number: 'wx-ls',
+      is_code: '1',
+      receipt_code: '/upload/qr.png',
+      icon: 3,
+    },
   ],
 }
 
@@ -452,7 +538,11 @@ describe('pay screen', () => {
       session: SESSION,
       address: MINE,
       routes: mineRoutes({
-        'trade/orders': (req: Req) => ({ code: 1, msg: '', data: { data: [trade(req.data.type, 1, 1, { type: 1, is_pay: 0 })] } }),
+        'trade/orders': (req: Req) => ({
+          code: 1,
+          msg: '',
+          data: { data: [trade(req.data.type, 1, 1, { type: 1, is_pay: 0 })] },
+        }),
         'trade/pay_info': { code: 1, msg: '', data: PAY },
         ...extra,
       }),
@@ -496,11 +586,13 @@ describe('pay screen', () => {
     { icon: '3', glyph: '\ue83a' },
     { icon: 4, glyph: null },
   ])('an account of kind $icon shows the glyph $glyph', async ({ icon, glyph: expected }) => {
-    const app = await open({ 'trade/pay_info': { code: 1, msg: '', data: { ...PAY, bank: [{ ...PAY.bank[0], icon }] } } })
+    const app = await open({
+      'trade/pay_info': { code: 1, msg: '', data: { ...PAY, bank: [{ ...PAY.bank[0], icon }] } },
+    })
     expect(glyph(app)).toBe(expected)
   })
 
-  it('refuses the QR picture of an account without one; after a switch shows the other account\'s picture', async () => {
+  it("refuses the QR picture of an account without one; after a switch shows the other account's picture", async () => {
     const app = await open()
     qr(app)
     expect(app.toasts()).toEqual(['对方没有提供收款码'])
@@ -569,8 +661,18 @@ describe('pay screen', () => {
   })
 
   it.each([
-    { name: 'no reply', reply: () => { throw new Error('网络连接失败') }, toast: '网络连接失败' },
-    { name: 'a reply that is no envelope', reply: () => ({ statusCode: 502, body: '<html>Bad Gateway</html>' }), toast: '服务器响应异常，请稍后再试' },
+    {
+      name: 'no reply',
+      reply: () => {
+        throw new Error('网络连接失败')
+      },
+      toast: '网络连接失败',
+    },
+    {
+      name: 'a reply that is no envelope',
+      reply: () => ({ statusCode: 502, body: '<html>Bad Gateway</html>' }),
+      toast: '服务器响应异常，请稍后再试',
+    },
   ])('$name hides the indicator, shows the failure and changes nothing', async ({ reply, toast }) => {
     const app = await open()
     app.fake.onUpload('trade/pay', reply)
@@ -595,7 +697,12 @@ describe('pay screen', () => {
 
   it.each([
     { name: 'an accepted cancel flips refresh', reply: { code: 1, msg: '取消成功' }, flips: true, tokens: 1 },
-    { name: 'a refused cancel fetches a fresh token instead', reply: { code: 0, msg: '订单已付款' }, flips: false, tokens: 2 },
+    {
+      name: 'a refused cancel fetches a fresh token instead',
+      reply: { code: 0, msg: '订单已付款' },
+      flips: false,
+      tokens: 2,
+    },
   ])('$name and goes back 300 ms later', async ({ reply, flips, tokens: fetched }) => {
     const app = await open({ 'trade/cancel': reply })
     const refresh = app.store.refresh

@@ -17,9 +17,26 @@ const PROFILE = {
   bio: '每天一万步',
   user_album: [{ img: '/upload/wide.jpg' }, { img: '/upload/tall.jpg' }],
 }
-const post = (pid: number, imgs: string[]) => ({ pid, avatar: '', nickname: '小明', gender: 1, age: 34, time: '刚刚', content: `第${pid}条`, imgs, status: 0, likes: 0 })
+const post = (pid: number, imgs: string[]) => ({
+  pid,
+  avatar: '',
+  nickname: '小明',
+  gender: 1,
+  age: 34,
+  time: '刚刚',
+  content: `第${pid}条`,
+  imgs,
+  status: 0,
+  likes: 0,
+})
 const POSTS = ok({
-  data: [post(1, ['/upload/p1.jpg', '/upload/p1b.jpg']), post(2, []), post(3, ['/upload/p3.jpg']), post(4, ['/upload/p4.jpg']), post(5, ['/upload/p5.jpg'])],
+  data: [
+    post(1, ['/upload/p1.jpg', '/upload/p1b.jpg']),
+    post(2, []),
+    post(3, ['/upload/p3.jpg']),
+    post(4, ['/upload/p4.jpg']),
+    post(5, ['/upload/p5.jpg']),
+  ],
 })
 
 beforeEach(() => {
@@ -35,11 +52,18 @@ describe('own profile', () => {
     boot({
       session: SESSION,
       address,
-      imageSizes: { '/oss/upload/wide.jpg': { width: 800, height: 400 }, '/oss/upload/tall.jpg': { width: 400, height: 800 } },
+      imageSizes: {
+        '/oss/upload/wide.jpg': { width: 800, height: 400 },
+        '/oss/upload/tall.jpg': { width: 400, height: 800 },
+      },
       routes: { 'forum/get_user': ok(PROFILE), 'forum/user_forum_list': POSTS, ...routes },
     })
   const slides = (app: AppDriver) =>
-    [...app.screen().querySelectorAll<HTMLImageElement>('.slide img')].map((img) => [img.getAttribute('src'), img.style.width, img.style.height])
+    [...app.screen().querySelectorAll<HTMLImageElement>('.slide img')].map((img) => [
+      img.getAttribute('src'),
+      img.style.width,
+      img.style.height,
+    ])
   const thumbs = (app: AppDriver) => [...app.screen().querySelectorAll('.thumb')].map((img) => img.getAttribute('src'))
 
   it('asks its profile without a user id and the first page of its posts with page 0, once', async () => {
@@ -55,7 +79,18 @@ describe('own profile', () => {
     ])
     expect(thumbs(app)).toEqual(['/oss/upload/p1.jpg', '', '/oss/upload/p3.jpg'])
     const text = app.text()
-    for (const line of ['小明', '粉丝 12', '个人信息', '所在地：浙江省-杭州市-西湖区', '情感状态：单身', '职业：工程师', '兴趣爱好：跑步', '个性签名', '每天一万步', '发布动态']) {
+    for (const line of [
+      '小明',
+      '粉丝 12',
+      '个人信息',
+      '所在地：浙江省-杭州市-西湖区',
+      '情感状态：单身',
+      '职业：工程师',
+      '兴趣爱好：跑步',
+      '个性签名',
+      '每天一万步',
+      '发布动态',
+    ]) {
       expect(text).toContain(line)
     }
     expect(text).not.toContain('暂无数据')
@@ -75,7 +110,8 @@ describe('own profile', () => {
   ])('$name', async ({ fields, badge, shown }) => {
     const app = await open({ 'forum/get_user': ok({ ...PROFILE, ...fields }) })
     expect(app.screen().querySelector('.label') !== null).toBe(badge)
-    if ('gender' in fields && fields.gender === 2) expect(app.screen().querySelector<HTMLElement>('.label')!.dataset.look).toBe('female')
+    if ('gender' in fields && fields.gender === 2)
+      expect(app.screen().querySelector<HTMLElement>('.label')!.dataset.look).toBe('female')
     for (const line of shown) expect(app.text()).toContain(line)
   })
 

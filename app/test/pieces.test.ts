@@ -33,14 +33,15 @@ function grid(settings: GridSettings, start: string[] = []) {
   const changes: string[][] = []
   const deleted: [number, string][] = []
   const wrapper = mount(
-    defineComponent(() => () =>
-      h(imageUploader, {
-        ...settings,
-        modelValue: list.value,
-        'onUpdate:modelValue': (v: string[]) => (list.value = v),
-        onChange: (v: string[]) => changes.push(v),
-        onDelete: (i: number, entry: string) => deleted.push([i, entry]),
-      }),
+    defineComponent(
+      () => () =>
+        h(imageUploader, {
+          ...settings,
+          modelValue: list.value,
+          'onUpdate:modelValue': (v: string[]) => (list.value = v),
+          onChange: (v: string[]) => changes.push(v),
+          onDelete: (i: number, entry: string) => deleted.push([i, entry]),
+        }),
     ),
     { attachTo: document.body },
   )
@@ -69,7 +70,13 @@ function grid(settings: GridSettings, start: string[] = []) {
 
 const POSTING = { max: 4, fullText: '最多只能四张', pickMany: true, badgeColor: '#20e5b0', previewAtTapped: true }
 const PAY = { max: 1, fullText: '只能选择一张', title: '请上传付款截图' }
-const PROFILE = { max: 9, fullText: '只能上传9张', badgeColor: '#20e5b0', previewAtTapped: true, tip: '点击可以查看和删除图片' }
+const PROFILE = {
+  max: 9,
+  fullText: '只能上传9张',
+  badgeColor: '#20e5b0',
+  previewAtTapped: true,
+  tip: '点击可以查看和删除图片',
+}
 
 describe('picture grid', () => {
   it('with three of four pictures held, one pick brings at most one more, appended; then the grid is full', async () => {
@@ -141,7 +148,10 @@ describe('picture grid', () => {
 
   it('draws a circular badge in the screen colour, or the glyph alone; the texts above and under the grid', async () => {
     const circular = grid(POSTING, ['a'])
-    expect(circular.el('.uploader-delete')).toMatchObject({ className: expect.stringContaining('deleteImg'), textContent: '\ue63d' })
+    expect(circular.el('.uploader-delete')).toMatchObject({
+      className: expect.stringContaining('deleteImg'),
+      textContent: '\ue63d',
+    })
     expect(circular.el('.uploader-delete').style.background).toBe('#20e5b0')
     const plain = grid(PAY, ['a'])
     expect(plain.el('.uploader-delete').className).not.toContain('deleteImg')
@@ -177,18 +187,19 @@ function linkedSheet(themeColor?: string) {
       .join('-')
   }
   const wrapper = mount(
-    defineComponent(() => () =>
-      h('div', [
-        h('span', { class: 'home-town', onClick: () => (show.value = true) }, applied.value || '请选择'),
-        h(pickerSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          columns: columns(),
-          value: value.value,
-          ...(themeColor ? { themeColor } : {}),
-          onChange: pickerChange,
-        }),
-      ]),
+    defineComponent(
+      () => () =>
+        h('div', [
+          h('span', { class: 'home-town', onClick: () => (show.value = true) }, applied.value || '请选择'),
+          h(pickerSheet, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            columns: columns(),
+            value: value.value,
+            ...(themeColor ? { themeColor } : {}),
+            onChange: pickerChange,
+          }),
+        ]),
     ),
     { attachTo: document.body },
   )
@@ -201,7 +212,9 @@ function linkedSheet(themeColor?: string) {
     changes,
     q,
     shown: () => q('.picker-sheet').style.display !== 'none' && !!root.querySelector('.picker-mask'),
-    wheel: (column: number) => [...root.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')],
+    wheel: (column: number) => [
+      ...root.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item'),
+    ],
     async open() {
       q('.home-town').click()
       await flush()
@@ -236,7 +249,11 @@ describe('wheel-picker sheet', () => {
     await s.open()
     expect(s.q('.picker-confirm').style.color).toBe('#20e5b0')
     await s.pick(0, '江苏省')
-    expect(s.changes.at(-1)).toMatchObject({ column: 0, indexes: [1, 0, 0], entries: [{ label: '江苏省' }, { label: '杭州市' }, { label: '西湖区' }] })
+    expect(s.changes.at(-1)).toMatchObject({
+      column: 0,
+      indexes: [1, 0, 0],
+      entries: [{ label: '江苏省' }, { label: '杭州市' }, { label: '西湖区' }],
+    })
     expect(s.applied.value).toBe('江苏省-南京市-玄武区')
     expect(s.wheel(1).map((li) => li.textContent)).toEqual(['南京市', '苏州市'])
     await s.pick(1, '苏州市')

@@ -38,8 +38,14 @@ describe('my posts', () => {
       2: pageOf(post(3, { imgs: ['/upload/p3.jpg', '/upload/p4.jpg', '/upload/p5.jpg'] })),
       3: pageOf(),
     }
-    const app = await boot({ session: SESSION, address, routes: { 'forum/user_forum_list': (r: { data: { page: number } }) => pages[r.data.page] } })
-    expect(app.fake.requests.map((r) => [r.path, r.method, r.data])).toEqual([['forum/user_forum_list', 'GET', { page: 1 }]])
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'forum/user_forum_list': (r: { data: { page: number } }) => pages[r.data.page] },
+    })
+    expect(app.fake.requests.map((r) => [r.path, r.method, r.data])).toEqual([
+      ['forum/user_forum_list', 'GET', { page: 1 }],
+    ])
     expect(app.has('暂无数据')).toBe(false)
     await app.scrollToEnd()
     await app.scrollToEnd()
@@ -56,7 +62,9 @@ describe('my posts', () => {
       '/oss/upload/p5.jpg',
     ])
     third!.querySelectorAll<HTMLElement>('.picture')[1]!.click()
-    expect(app.fake.previews).toEqual([{ urls: ['/oss/upload/p3.jpg', '/oss/upload/p4.jpg', '/oss/upload/p5.jpg'], start: 1 }])
+    expect(app.fake.previews).toEqual([
+      { urls: ['/oss/upload/p3.jpg', '/oss/upload/p4.jpg', '/oss/upload/p5.jpg'], start: 1 },
+    ])
   })
 
   it('shows the empty notice until a row arrives; a refused page is silent and keeps the counter', async () => {
@@ -73,7 +81,9 @@ describe('my posts', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: { 'forum/user_forum_list': pageOf(post(1, { gender: 2, age: 24 }), post(2, { gender: 0, nickname: '' })) },
+      routes: {
+        'forum/user_forum_list': pageOf(post(1, { gender: 2, age: 24 }), post(2, { gender: 0, nickname: '' })),
+      },
     })
     const heads = cards(app).map((c) => [
       c.querySelector('.nickname')?.textContent ?? null,
@@ -90,10 +100,16 @@ describe('my posts', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: { 'forum/user_forum_list': pageOf(post(7, { likes: 4 }), post(8, { likes: 2, status: 1 })), 'forum/likes': ok({}, '点赞成功') },
+      routes: {
+        'forum/user_forum_list': pageOf(post(7, { likes: 4 }), post(8, { likes: 2, status: 1 })),
+        'forum/likes': ok({}, '点赞成功'),
+      },
     })
     const like = (i: number) => cards(app)[i]!.querySelector<HTMLElement>('.like')!
-    const shown = (i: number) => [like(i).querySelector<HTMLElement>('.iconfont')!.style.color, like(i).textContent!.trim()]
+    const shown = (i: number) => [
+      like(i).querySelector<HTMLElement>('.iconfont')!.style.color,
+      like(i).textContent!.trim(),
+    ]
     expect(shown(0)).toEqual(['#999', '\ue6004'])
     like(0).click()
     await flush()
@@ -152,7 +168,8 @@ describe('publishing a post', () => {
     app.screen().querySelector<HTMLElement>('.addImg')!.click()
     await flush()
   }
-  const thumbs = (app: AppDriver) => [...app.screen().querySelectorAll('.uploader-img')].map((i) => i.getAttribute('src'))
+  const thumbs = (app: AppDriver) =>
+    [...app.screen().querySelectorAll('.uploader-img')].map((i) => i.getAttribute('src'))
 
   it('an empty text sends nothing; a text of blanks goes unchanged, with the fixed place fields and no file part', async () => {
     const app = await boot({ session: SESSION, address })
@@ -162,7 +179,12 @@ describe('publishing a post', () => {
     await app.type('此时此刻，想说点什么呢？', '   ')
     await app.tapTitleButton()
     expect(app.fake.uploads).toEqual([
-      { path: 'forum/posting', files: [], fields: { content: '   ', area: '所在位置', long: '', lat: '' }, headers: { token: 'tok-1' } },
+      {
+        path: 'forum/posting',
+        files: [],
+        fields: { content: '   ', area: '所在位置', long: '', lat: '' },
+        headers: { token: 'tok-1' },
+      },
     ])
   })
 
@@ -180,7 +202,11 @@ describe('publishing a post', () => {
   })
 
   it('three pictures with the second removed go as img[0] and img[1]; success shows the reply, goes back 500 ms later and flips refresh then', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': pageOf() } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/friends',
+      routes: { 'forum/user_forum_list': pageOf() },
+    })
     await app.tapTitleButton()
     app.fake.onUpload('forum/posting', () => ({ body: ok({}, '发布成功') }))
     await pick(app, 'blob:a', 'blob:b', 'blob:c')
@@ -200,15 +226,31 @@ describe('publishing a post', () => {
     expect([app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([{ text: '发布成功', icon: 'none' }, null])
     // the list underneath reloads as the screen goes, so its indicator does not replace the toast meanwhile
     await vi.advanceTimersByTimeAsync(499)
-    expect([app.top(), app.store.refresh, app.fake.sent('forum/user_forum_list').length]).toEqual(['pages/my/releaseFriends', before, 1])
+    expect([app.top(), app.store.refresh, app.fake.sent('forum/user_forum_list').length]).toEqual([
+      'pages/my/releaseFriends',
+      before,
+      1,
+    ])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
-    expect([app.pages(), app.store.refresh, app.fake.sent('forum/user_forum_list').length]).toEqual([['pages/my/friends'], !before, 2])
+    expect([app.pages(), app.store.refresh, app.fake.sent('forum/user_forum_list').length]).toEqual([
+      ['pages/my/friends'],
+      !before,
+      2,
+    ])
   })
 
   it.each([
-    { name: 'a refusal shows its reason', reply: () => ({ body: refused('内容不能超过1000个字') }), toasts: ['内容不能超过1000个字'] },
-    { name: 'a reply that is not an envelope', reply: () => ({ statusCode: 502, body: '<html>' }), toasts: ['发布失败，请稍后再试'] },
+    {
+      name: 'a refusal shows its reason',
+      reply: () => ({ body: refused('内容不能超过1000个字') }),
+      toasts: ['内容不能超过1000个字'],
+    },
+    {
+      name: 'a reply that is not an envelope',
+      reply: () => ({ statusCode: 502, body: '<html>' }),
+      toasts: ['发布失败，请稍后再试'],
+    },
     {
       name: 'no reply shows the failure',
       reply: () => {
@@ -224,14 +266,23 @@ describe('publishing a post', () => {
     const before = app.store.refresh
     await app.tapTitleButton()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([app.toasts(), app.store.refresh, app.fake.state.loading, app.top()]).toEqual([toasts, before, null, 'pages/my/releaseFriends'])
+    expect([app.toasts(), app.store.refresh, app.fake.state.loading, app.top()]).toEqual([
+      toasts,
+      before,
+      null,
+      'pages/my/releaseFriends',
+    ])
     expect([app.field('此时此刻，想说点什么呢？').value, thumbs(app)]).toEqual(['你好', ['blob:a']])
     await app.tapTitleButton()
     expect(app.fake.uploads).toHaveLength(2)
   })
 
   it('leaving by the back key before the delay ran out takes only this screen away and still flips refresh', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': pageOf() } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/friends',
+      routes: { 'forum/user_forum_list': pageOf() },
+    })
     await app.tapTitleButton()
     app.fake.onUpload('forum/posting', () => ({ body: ok({}, '发布成功') }))
     await app.type('此时此刻，想说点什么呢？', '你好')

@@ -38,9 +38,13 @@ describe('profile editor', () => {
   const rows = (app: AppDriver) =>
     [...app.screen().querySelectorAll<HTMLElement>('.row')].map((r) => {
       const input = r.querySelector('input')
-      return [r.querySelector('.row-label')!.textContent, input ? input.value : r.querySelector('.row-text')!.textContent]
+      return [
+        r.querySelector('.row-label')!.textContent,
+        input ? input.value : r.querySelector('.row-text')!.textContent,
+      ]
     })
-  const thumbs = (app: AppDriver) => [...app.screen().querySelectorAll('.uploader-img')].map((i) => i.getAttribute('src'))
+  const thumbs = (app: AppDriver) =>
+    [...app.screen().querySelectorAll('.uploader-img')].map((i) => i.getAttribute('src'))
   const pick = async (app: AppDriver, path: string) => {
     app.fake.nextImages(path)
     app.screen().querySelector<HTMLElement>('.addImg')!.click()
@@ -50,9 +54,14 @@ describe('profile editor', () => {
     app.screen().querySelectorAll<HTMLElement>('.deleteImg')[index]!.click()
     await flush()
   }
-  const sheetShown = (app: AppDriver) => app.screen().querySelector<HTMLElement>('.picker-sheet')!.style.display !== 'none'
-  const wheel = (app: AppDriver, column: number) =>
-    [...app.screen().querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+  const sheetShown = (app: AppDriver) =>
+    app.screen().querySelector<HTMLElement>('.picker-sheet')!.style.display !== 'none'
+  const wheel = (app: AppDriver, column: number) => [
+    ...app
+      .screen()
+      .querySelectorAll('.van-picker-column')
+      [column]!.querySelectorAll<HTMLElement>('.van-picker-column__item'),
+  ]
   async function turn(app: AppDriver, column: number, label: string) {
     const item = wheel(app, column).find((li) => li.textContent === label)
     if (!item) throw new Error(`no "${label}" on wheel ${column}`)
@@ -66,7 +75,11 @@ describe('profile editor', () => {
 
   it('shows the start texts until the profile arrives, then its values, the signature and the album', async () => {
     let answer!: (v: unknown) => void
-    const app = await boot({ session: SESSION, address, routes: { 'user/get_userinfo': () => new Promise((r) => (answer = r)) } })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'user/get_userinfo': () => new Promise((r) => (answer = r)) },
+    })
     expect(rows(app).map(([, text]) => text)).toEqual(Array(7).fill('未设置'))
     expect(app.field('请输入个性签名').value).toBe('有什么想说给附近的朋友听')
     answer(ok(PROFILE))
@@ -87,21 +100,34 @@ describe('profile editor', () => {
 
   it.each([
     { gender: 2, birthday: null, hometown: null, emotion: '', shown: ['女', '请选择', '请选择', '请选择'] },
-    { gender: 0, birthday: undefined, hometown: undefined, emotion: '恋爱', shown: ['请选择', '请选择', '请选择', '恋爱'] },
-  ])('an unset sex ($gender), birthday, hometown or emotion shows "请选择"; nulls in text rows show empty', async ({ shown, ...fields }) => {
-    const app = await open({ ...PROFILE, ...fields, profession: null, interest: null, bio: null, user_album: [] })
-    expect(rows(app).slice(1, 5).map(([, text]) => text)).toEqual(shown)
-    expect([rows(app)[5]![1], rows(app)[6]![1], app.field('请输入个性签名').value]).toEqual(['', '', ''])
-    // prompts are not values: the save sends them as "not set"
-    const sent = await save(app)
-    expect([sent.fields.gender, sent.fields.birthday, sent.fields.hometown, sent.fields.hometown_code]).toEqual([
-      shown[0] === '女' ? '2' : '',
-      '',
-      '',
-      '0',
-    ])
-    expect(sent.fields.emotion).toBe(shown[3] === '请选择' ? '' : shown[3])
-  })
+    {
+      gender: 0,
+      birthday: undefined,
+      hometown: undefined,
+      emotion: '恋爱',
+      shown: ['请选择', '请选择', '请选择', '恋爱'],
+    },
+  ])(
+    'an unset sex ($gender), birthday, hometown or emotion shows "请选择"; nulls in text rows show empty',
+    async ({ shown, ...fields }) => {
+      const app = await open({ ...PROFILE, ...fields, profession: null, interest: null, bio: null, user_album: [] })
+      expect(
+        rows(app)
+          .slice(1, 5)
+          .map(([, text]) => text),
+      ).toEqual(shown)
+      expect([rows(app)[5]![1], rows(app)[6]![1], app.field('请输入个性签名').value]).toEqual(['', '', ''])
+      // prompts are not values: the save sends them as "not set"
+      const sent = await save(app)
+      expect([sent.fields.gender, sent.fields.birthday, sent.fields.hometown, sent.fields.hometown_code]).toEqual([
+        shown[0] === '女' ? '2' : '',
+        '',
+        '',
+        '0',
+      ])
+      expect(sent.fields.emotion).toBe(shown[3] === '请选择' ? '' : shown[3])
+    },
+  )
 
   it('a refused profile shows why and leaves the start texts; saving then is refused without an upload', async () => {
     const app = await boot({ session: SESSION, address, routes: { 'user/get_userinfo': refused('请先登录') } })
@@ -120,9 +146,17 @@ describe('profile editor', () => {
     await app.tap('1990-05-12')
     app.fake.answerPicks(3)
     await app.tap('单身')
-    expect(app.fake.listPicks).toEqual([['男', '女'], ['男', '女'], ['保密', '单身', '恋爱', '已婚']])
+    expect(app.fake.listPicks).toEqual([
+      ['男', '女'],
+      ['男', '女'],
+      ['保密', '单身', '恋爱', '已婚'],
+    ])
     expect(app.fake.datePicks).toEqual([{ min: '1955-01-01', max: '2014-01-01', start: '1990-05-12' }])
-    expect(rows(app).slice(1, 5).map(([, t]) => t)).toEqual(['女', '2001-02-03', '浙江省-杭州市-西湖区', '已婚'])
+    expect(
+      rows(app)
+        .slice(1, 5)
+        .map(([, t]) => t),
+    ).toEqual(['女', '2001-02-03', '浙江省-杭州市-西湖区', '已婚'])
   })
 
   it('region wheels: a new province writes its first city and area at once, a new city its first area; "取消" keeps them', async () => {
@@ -132,7 +166,11 @@ describe('profile editor', () => {
     expect(sheetShown(app)).toBe(false)
     await app.tap('家乡')
     expect(sheetShown(app)).toBe(true)
-    expect([wheel(app, 0)[0]!.textContent, wheel(app, 1)[0]!.textContent, wheel(app, 2)[0]!.textContent]).toEqual(['北京市', '北京市', '东城区'])
+    expect([wheel(app, 0)[0]!.textContent, wheel(app, 1)[0]!.textContent, wheel(app, 2)[0]!.textContent]).toEqual([
+      '北京市',
+      '北京市',
+      '东城区',
+    ])
 
     await turn(app, 0, '浙江省')
     expect(rows(app)[3]![1]).toBe('浙江省-杭州市-上城区')
@@ -146,7 +184,10 @@ describe('profile editor', () => {
 
     // shown again, the wheels stand where they were left
     await app.tap('家乡')
-    expect(app.screen().querySelectorAll('.van-picker-column')[1]!.querySelector('.van-picker-column__item--selected')!.textContent).toBe('宁波市')
+    expect(
+      app.screen().querySelectorAll('.van-picker-column')[1]!.querySelector('.van-picker-column__item--selected')!
+        .textContent,
+    ).toBe('宁波市')
     app.screen().querySelector<HTMLElement>('.picker-mask')!.click()
     await flush()
     const sent = await save(app)
@@ -197,7 +238,11 @@ describe('profile editor', () => {
   })
 
   it('the back key hides the region sheet first and leaves the screen the second time', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': ok({ data: [] }), 'user/get_userinfo': ok(PROFILE) } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/friends',
+      routes: { 'forum/user_forum_list': ok({ data: [] }), 'user/get_userinfo': ok(PROFILE) },
+    })
     await pushPage('/pages/my/editInfo')
     await flush()
     await app.tap('家乡')
@@ -210,14 +255,22 @@ describe('profile editor', () => {
   })
 
   it('a successful save shows the reply, goes back 1000 ms later and flips refresh then, once however often tapped', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/friends', routes: { 'forum/user_forum_list': ok({ data: [] }), 'user/get_userinfo': ok(PROFILE) } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/friends',
+      routes: { 'forum/user_forum_list': ok({ data: [] }), 'user/get_userinfo': ok(PROFILE) },
+    })
     app.fake.onUpload('user/profile', () => ({ body: ok({}, '保存成功') }))
     await pushPage('/pages/my/editInfo')
     await flush()
     const before = app.store.refresh
     await app.tapTitleButton()
     await app.tapTitleButton()
-    expect([app.fake.uploads.length, app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([1, { text: '保存成功', icon: 'none' }, null])
+    expect([app.fake.uploads.length, app.fake.toasts.at(-1), app.fake.state.loading]).toEqual([
+      1,
+      { text: '保存成功', icon: 'none' },
+      null,
+    ])
     await vi.advanceTimersByTimeAsync(999)
     expect([app.top(), app.store.refresh]).toEqual(['pages/my/editInfo', before])
     await vi.advanceTimersByTimeAsync(1)

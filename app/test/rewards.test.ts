@@ -17,7 +17,11 @@ describe('task centre', () => {
   const address = '/pages/index/task?step=42&candy=12.5&liveness=1.2346'
 
   it('shows the query figures as they come and asks for the first page of each list, in order', async () => {
-    const app = await boot({ session: SESSION, address, routes: { 'task/index': page([]), 'task/mylist': page([]), 'task/history': page([]) } })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'task/index': page([]), 'task/mylist': page([]), 'task/history': page([]) },
+    })
     expect(app.text()).toContain('当前活跃度 1.2346')
     expect(app.text()).toContain('总糖果 12.5')
     expect(app.text()).toContain('总步数 42')
@@ -30,8 +34,16 @@ describe('task centre', () => {
   })
 
   it('leaves nothing after a label whose query value is missing', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/index/task?step=0', routes: { 'task/index': page([]), 'task/mylist': page([]), 'task/history': page([]) } })
-    expect([...app.screen().querySelectorAll('.info span')].map((s) => s.textContent)).toEqual(['当前活跃度 ', '总糖果 ', '总步数 0'])
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/index/task?step=0',
+      routes: { 'task/index': page([]), 'task/mylist': page([]), 'task/history': page([]) },
+    })
+    expect([...app.screen().querySelectorAll('.info span')].map((s) => s.textContent)).toEqual([
+      '当前活跃度 ',
+      '总糖果 ',
+      '总步数 0',
+    ])
   })
 
   it('draws each list with its own look: exchange button, deadline, stamp on grey', async () => {
@@ -53,7 +65,13 @@ describe('task centre', () => {
     expect(cards[0]!.style.background).toContain('#d08ce6')
     expect(cards[2]!.style.background).toContain('#a6b5c4')
     expect(cards[0]!.textContent).toContain('兑换所需：10奖励糖果：12所需步数：3000')
-    expect(cards.map((c) => [!!c.querySelector('.exchange'), c.textContent!.includes('截止：2026-12-31 23:59'), !!c.querySelector('.stamp')])).toEqual([
+    expect(
+      cards.map((c) => [
+        !!c.querySelector('.exchange'),
+        c.textContent!.includes('截止：2026-12-31 23:59'),
+        !!c.querySelector('.stamp'),
+      ]),
+    ).toEqual([
       [true, false, false],
       [false, true, false],
       [false, false, true],
@@ -62,7 +80,11 @@ describe('task centre', () => {
   })
 
   it('pages each list by its own counter', async () => {
-    const app = await boot({ session: SESSION, address, routes: { 'task/index': page([]), 'task/mylist': page([task(2, 0)]), 'task/history': page([]) } })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'task/index': page([]), 'task/mylist': page([task(2, 0)]), 'task/history': page([]) },
+    })
     await app.tap('我的任务')
     await app.scrollToEnd()
     await app.scrollToEnd()
@@ -75,7 +97,12 @@ describe('task centre', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: { 'task/index': page([task(9, 2)]), 'task/mylist': page([]), 'task/history': page([]), 'task/convert': { code: 1, msg: '兑换成功' } },
+      routes: {
+        'task/index': page([task(9, 2)]),
+        'task/mylist': page([]),
+        'task/history': page([]),
+        'task/convert': { code: 1, msg: '兑换成功' },
+      },
     })
     await app.tap('兑换')
     expect(app.fake.sent('task/convert')[0]!.data).toEqual({ task_id: 9 })
@@ -88,7 +115,12 @@ describe('task centre', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: { 'task/index': page([task(9, 2)]), 'task/mylist': { code: 0, msg: '列表暂不可用' }, 'task/history': page([]), 'task/convert': { code: 0, msg: '糖果余额不足' } },
+      routes: {
+        'task/index': page([task(9, 2)]),
+        'task/mylist': { code: 0, msg: '列表暂不可用' },
+        'task/history': page([]),
+        'task/convert': { code: 0, msg: '糖果余额不足' },
+      },
     })
     await app.tap('兑换')
     expect(app.toasts()).toEqual(['列表暂不可用', '糖果余额不足'])
@@ -101,16 +133,36 @@ describe('liveness detail', () => {
       session: SESSION,
       address: '/pages/index/activity',
       routes: {
-        'index/liveness': { code: 1, msg: '', time: '2026-12-28 10:00:00', data: { total: 1.5, base: 1, expand: 0.5, lists: [{ title: '步行任务', total: 0.125 }, { title: '邀请', total: 2 }] } },
+        'index/liveness': {
+          code: 1,
+          msg: '',
+          time: '2026-12-28 10:00:00',
+          data: {
+            total: 1.5,
+            base: 1,
+            expand: 0.5,
+            lists: [
+              { title: '步行任务', total: 0.125 },
+              { title: '邀请', total: 2 },
+            ],
+          },
+        },
       },
     })
     expect(app.fake.sent('index/liveness')[0]!.method).toBe('POST')
     expect(app.screen().querySelector('.head')!.textContent).toContain('1.501+0.5')
-    expect([...app.screen().querySelectorAll('.row')].map((r) => r.textContent)).toEqual(['步行任务2026-12-28 10:00:00+0.13', '邀请2026-12-28 10:00:00+2.00'])
+    expect([...app.screen().querySelectorAll('.row')].map((r) => r.textContent)).toEqual([
+      '步行任务2026-12-28 10:00:00+0.13',
+      '邀请2026-12-28 10:00:00+2.00',
+    ])
   })
 
   it('keeps its start values and says nothing when refused', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/index/activity', routes: { 'index/liveness': { code: 0, msg: '失败' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/index/activity',
+      routes: { 'index/liveness': { code: 0, msg: '失败' } },
+    })
     expect(app.screen().querySelector('.head')!.textContent).toContain('00+0')
     expect(app.toasts()).toEqual([])
   })
@@ -168,12 +220,22 @@ describe('candy ledger', () => {
 
 describe('promotion', () => {
   it('shows the full address as it comes', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/activity', routes: { 'popularize/get_qrcode': { code: 1, msg: '', data: { url: 'http://127.0.0.1:8080/oss/upload/qr.png' } } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/activity',
+      routes: {
+        'popularize/get_qrcode': { code: 1, msg: '', data: { url: 'http://127.0.0.1:8080/oss/upload/qr.png' } },
+      },
+    })
     expect(app.screen().querySelector('img')!.getAttribute('src')).toBe('http://127.0.0.1:8080/oss/upload/qr.png')
   })
 
   it('shows no picture and the reason after a refusal', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/my/activity', routes: { 'popularize/get_qrcode': { code: 0, msg: '生成失败' } } })
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/activity',
+      routes: { 'popularize/get_qrcode': { code: 0, msg: '生成失败' } },
+    })
     expect(app.screen().querySelector('img')).toBeNull()
     expect(app.toasts()).toEqual(['生成失败'])
   })

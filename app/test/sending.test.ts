@@ -11,18 +11,50 @@ function tokens() {
   return () => ok({ token: `tt-${++n}` })
 }
 
-const offer = (i: number) => ({ order_sn: `O${i}`, price: 1.5, num: 12, avatar: '', nickname: `用户${i}`, gender: 1, age: 24, nums: 30, is_me: 0 })
+const offer = (i: number) => ({
+  order_sn: `O${i}`,
+  price: 1.5,
+  num: 12,
+  avatar: '',
+  nickname: `用户${i}`,
+  gender: 1,
+  age: 24,
+  nums: 30,
+  is_me: 0,
+})
 const market = () => ({
   'trade/index': ok({ price: { min: 1, max: 2 }, poundage: 0.01, candy: 100 }),
   'trade/lists': ok({ data: [offer(1), offer(2)] }),
   'trade/token': tokens(),
 })
 const payInfo = () => ({
-  'trade/pay_info': ok({ amount: 10, price: '0.5', num: 20, end_time: 0, bank: [{ bank_id: 11, bank_name: '支付宝', name: '张三', number: 'zs', is_code: '0', receipt_code: '', icon: 2 }] }),
+  'trade/pay_info': ok({
+    amount: 10,
+    price: '0.5',
+    num: 20,
+    end_time: 0,
+    bank: [{ bank_id: 11, bank_name: '支付宝', name: '张三', number: 'zs', is_code: '0', receipt_code: '', icon: 2 }],
+  }),
   'trade/token': tokens(),
 })
-const detail = () => ({ 'trade/detail': ok({ amount: 12, price: 1.5, num: 8, end_time: 0, pay_img: '', nickname: '小红', create_time: '', type: 2, poundage: 0.5 }), 'trade/token': tokens() })
-const ownOffers = () => ({ 'trade/orders': ok({ data: [{ order_sn: 'B1', price: 1.5, num: 12, amount: 18, status: 1, create_time: '' }] }), 'trade/token': tokens() })
+const detail = () => ({
+  'trade/detail': ok({
+    amount: 12,
+    price: 1.5,
+    num: 8,
+    end_time: 0,
+    pay_img: '',
+    nickname: '小红',
+    create_time: '',
+    type: 2,
+    poundage: 0.5,
+  }),
+  'trade/token': tokens(),
+})
+const ownOffers = () => ({
+  'trade/orders': ok({ data: [{ order_sn: 'B1', price: 1.5, num: 12, amount: 18, status: 1, create_time: '' }] }),
+  'trade/token': tokens(),
+})
 
 async function click(app: AppDriver, selector: string) {
   app.screen().querySelector<HTMLElement>(selector)!.click()
@@ -80,16 +112,47 @@ const CASES: Case[] = [
     },
     button: '立即付款',
   },
-  { name: 'cancelling a trade before paying', address: '/pages/order/downOrder?order=T1', routes: payInfo, path: 'trade/cancel', button: '取消订单', leavesOnReply: true },
-  { name: 'confirming a payment', address: '/pages/order/sellAwaitOrder?order=T1', routes: detail, path: 'trade/confirm', button: '确认' },
-  { name: 'revoking an offer', address: '/pages/transaction/mytransition', routes: ownOffers, path: 'trade/cancel', button: '撤销订单' },
-  { name: 'complaining about a trade', address: '/pages/transaction/moreDetail?order=T1', routes: detail, path: 'trade/complain', button: '交易有异常，我要申述' },
+  {
+    name: 'cancelling a trade before paying',
+    address: '/pages/order/downOrder?order=T1',
+    routes: payInfo,
+    path: 'trade/cancel',
+    button: '取消订单',
+    leavesOnReply: true,
+  },
+  {
+    name: 'confirming a payment',
+    address: '/pages/order/sellAwaitOrder?order=T1',
+    routes: detail,
+    path: 'trade/confirm',
+    button: '确认',
+  },
+  {
+    name: 'revoking an offer',
+    address: '/pages/transaction/mytransition',
+    routes: ownOffers,
+    path: 'trade/cancel',
+    button: '撤销订单',
+  },
+  {
+    name: 'complaining about a trade',
+    address: '/pages/transaction/moreDetail?order=T1',
+    routes: detail,
+    path: 'trade/complain',
+    button: '交易有异常，我要申述',
+  },
   {
     name: 'registering',
     address: '/pages/reg/reg',
     routes: () => ({}),
     path: 'login/register',
-    prepare: (app) => app.fill({ 请输入您的手机号: '13800000009', 请输入验证码: '123456', 请输入您的密码: 'pw1234', 请输入邀请码: 'DEMO01' }),
+    prepare: (app) =>
+      app.fill({
+        请输入您的手机号: '13800000009',
+        请输入验证码: '123456',
+        请输入您的密码: 'pw1234',
+        请输入邀请码: 'DEMO01',
+      }),
     button: '注册',
   },
   {
@@ -97,7 +160,13 @@ const CASES: Case[] = [
     address: '/pages/reg/resetPsd',
     routes: () => ({}),
     path: 'login/forgot',
-    prepare: (app) => app.fill({ 请输入您的手机号: '13800000001', 请输入验证码: '123456', 请输入您的密码: 'pw1234', 请确认密码: 'pw1234' }),
+    prepare: (app) =>
+      app.fill({
+        请输入您的手机号: '13800000001',
+        请输入验证码: '123456',
+        请输入您的密码: 'pw1234',
+        请确认密码: 'pw1234',
+      }),
     button: '确定',
   },
   {
@@ -137,7 +206,9 @@ const CASES: Case[] = [
     name: 'exchanging a task',
     address: '/pages/index/task',
     routes: () => ({
-      'task/index': ok({ data: [{ id: 9, name: '初级任务', type: 1, deplete: 10, reward: 12, demand: 1000, liveness: 1 }] }),
+      'task/index': ok({
+        data: [{ id: 9, name: '初级任务', type: 1, deplete: 10, reward: 12, demand: 1000, liveness: 1 }],
+      }),
       'task/mylist': ok({ data: [] }),
       'task/history': ok({ data: [] }),
     }),
@@ -149,7 +220,9 @@ const CASES: Case[] = [
     address: '/pages/my/wallet',
     routes: () => ({
       'user/get_userinfo': ok({ nickname: '小明' }),
-      'user/user_pay_list': ok([{ id: 31, type: 1, bank_name: '招商银行', number: '6225', status: 1, receipt_code: '' }]),
+      'user/user_pay_list': ok([
+        { id: 31, type: 1, bank_name: '招商银行', number: '6225', status: 1, receipt_code: '' },
+      ]),
     }),
     path: 'user/update_account_number',
     button: '已激活',
@@ -176,7 +249,8 @@ function answer(app: AppDriver, c: Case, reply: () => unknown) {
   else app.fake.on(c.path, reply)
 }
 
-const sent = (app: AppDriver, c: Case) => (c.upload ? app.fake.uploads.filter((u) => u.path === c.path) : app.fake.sent(c.path)).length
+const sent = (app: AppDriver, c: Case) =>
+  (c.upload ? app.fake.uploads.filter((u) => u.path === c.path) : app.fake.sent(c.path)).length
 const busy = (app: AppDriver, c: Case) => app.find(c.button).closest('[aria-busy]')?.getAttribute('aria-busy')
 
 describe.each(CASES)('$name', (c) => {

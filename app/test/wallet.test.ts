@@ -53,16 +53,23 @@ describe('wallet', () => {
       ['user/user_pay_list', 'GET'],
     ])
     const rows = [...app.screen().querySelectorAll<HTMLElement>('.account')]
-    expect(rows.map((r) => r.querySelector('.account-name')!.textContent)).toEqual(['\u00a0\u00a0\u00a0招商银行', '\u00a0\u00a0\u00a0支付宝'])
+    expect(rows.map((r) => r.querySelector('.account-name')!.textContent)).toEqual([
+      '\u00a0\u00a0\u00a0招商银行',
+      '\u00a0\u00a0\u00a0支付宝',
+    ])
     expect(glyphs(app, '.account')).toEqual([
       ['\ue616', '#e1b11e'],
       ['\ue758', '#00aaef'],
     ])
-    expect(rows.map((r) => [r.querySelector('.nickname')!.textContent, r.querySelector('.number')!.textContent])).toEqual([
+    expect(
+      rows.map((r) => [r.querySelector('.nickname')!.textContent, r.querySelector('.number')!.textContent]),
+    ).toEqual([
       ['小明', '6225880000000001'],
       ['小明', 'walker@example.com'],
     ])
-    expect(rows.map((r) => [!!r.querySelector('.switch-dot'), r.querySelector('.switch')!.textContent!.trim()])).toEqual([
+    expect(
+      rows.map((r) => [!!r.querySelector('.switch-dot'), r.querySelector('.switch')!.textContent!.trim()]),
+    ).toEqual([
       [true, '已激活'],
       [false, '未激活'],
     ])
@@ -72,9 +79,21 @@ describe('wallet', () => {
   it('a user without accounts sees the empty notice on both tabs, with the header row and the password rows', async () => {
     const app = await boot({ session: SESSION, address, routes: walletRoutes([]) })
     const selected = () => app.screen().querySelector('.tab.selected')!.textContent
-    expect([app.has('暂无数据'), app.has('收款方式'), app.has('添加'), app.has('交易密码'), selected()]).toEqual([true, true, true, false, '钱包设置'])
+    expect([app.has('暂无数据'), app.has('收款方式'), app.has('添加'), app.has('交易密码'), selected()]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      '钱包设置',
+    ])
     await app.tap('密码设置')
-    expect([app.has('暂无数据'), app.has('收款方式'), app.has('交易密码'), app.has('登陆密码'), selected()]).toEqual([true, false, true, true, '密码设置'])
+    expect([app.has('暂无数据'), app.has('收款方式'), app.has('交易密码'), app.has('登陆密码'), selected()]).toEqual([
+      true,
+      false,
+      true,
+      true,
+      '密码设置',
+    ])
     await app.swipe('right')
     expect([selected(), app.has('收款方式')]).toEqual(['钱包设置', true])
     await app.swipe('left')
@@ -92,7 +111,9 @@ describe('wallet', () => {
     switches()[row]!.click()
     await flush()
     expect(app.fake.modals).toEqual([{ title: '提示', content: question }])
-    expect(app.fake.sent('user/update_account_number').map((r) => [r.method, r.data])).toEqual([['POST', { id: ACCOUNTS[row]!.id }]])
+    expect(app.fake.sent('user/update_account_number').map((r) => [r.method, r.data])).toEqual([
+      ['POST', { id: ACCOUNTS[row]!.id }],
+    ])
     expect(switches()[row]!.textContent!.trim()).toBe(after)
     expect(!!switches()[row]!.querySelector('.switch-dot')).toBe(after === '已激活')
     expect(switches()[1 - row]!.textContent).toBe(other)
@@ -111,7 +132,11 @@ describe('wallet', () => {
   })
 
   it('shows an account of an unknown kind without a glyph', async () => {
-    const app = await boot({ session: SESSION, address, routes: walletRoutes([{ id: 40, type: 9, bank_name: '其他', number: 'x1', status: 0 }]) })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: walletRoutes([{ id: 40, type: 9, bank_name: '其他', number: 'x1', status: 0 }]),
+    })
     expect(glyphs(app, '.account')).toEqual([[null, null]])
     expect(app.screen().querySelector('.account-name')!.textContent).toBe('\u00a0\u00a0\u00a0其他')
   })
@@ -123,7 +148,12 @@ describe('wallet', () => {
       toasts: ['请先完善资料'],
       rows: 2,
     },
-    { name: 'a failed list keeps the empty notice', routes: { 'user/user_pay_list': refused('服务繁忙') }, toasts: ['服务繁忙'], rows: 0 },
+    {
+      name: 'a failed list keeps the empty notice',
+      routes: { 'user/user_pay_list': refused('服务繁忙') },
+      toasts: ['服务繁忙'],
+      rows: 0,
+    },
   ])('$name', async ({ routes, toasts, rows }) => {
     const app = await boot({ session: SESSION, address, routes: { ...walletRoutes(), ...routes } })
     expect(app.toasts()).toEqual(toasts)
@@ -140,7 +170,12 @@ describe('wallet', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: { ...walletRoutes(), 'user/pay_list': ok({ list: KINDS }), 'user/bank_list': ok(BANKS), 'user/get_mobile': ok({ moblie: '13800000001' }) },
+      routes: {
+        ...walletRoutes(),
+        'user/pay_list': ok({ list: KINDS }),
+        'user/bank_list': ok(BANKS),
+        'user/get_mobile': ok({ moblie: '13800000001' }),
+      },
     })
     await app.tap(tab)
     await app.tap(link)
@@ -163,17 +198,25 @@ describe('payment account editor', () => {
     ...extra,
   })
   const dialog = (app: AppDriver) => app.screen().querySelector<HTMLElement>('.pay-dialog')
-  const thumbs = (app: AppDriver) => [...app.screen().querySelectorAll<HTMLImageElement>('.uploader-img')].map((img) => img.getAttribute('src'))
-  const sheetShown = (app: AppDriver) => app.screen().querySelector<HTMLElement>('.picker-sheet')!.style.display !== 'none'
+  const thumbs = (app: AppDriver) =>
+    [...app.screen().querySelectorAll<HTMLImageElement>('.uploader-img')].map((img) => img.getAttribute('src'))
+  const sheetShown = (app: AppDriver) =>
+    app.screen().querySelector<HTMLElement>('.picker-sheet')!.style.display !== 'none'
   async function tapBank(app: AppDriver, name: string) {
-    const row = [...app.screen().querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent === name)!
+    const row = [...app.screen().querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (li) => li.textContent === name,
+    )!
     row.click()
     await flush()
   }
 
   it('loads the kinds, the banks and the profile, and lists the kinds with their glyphs', async () => {
     const app = await boot({ session: SESSION, address, routes: editorRoutes() })
-    expect(app.fake.requests.map((r) => r.path).sort()).toEqual(['user/bank_list', 'user/get_userinfo', 'user/pay_list'])
+    expect(app.fake.requests.map((r) => r.path).sort()).toEqual([
+      'user/bank_list',
+      'user/get_userinfo',
+      'user/pay_list',
+    ])
     expect([...app.screen().querySelectorAll('.kind-name')].map((k) => k.textContent)).toEqual(
       ['银行卡', '支付宝', '微信'].map((n) => `\u00a0\u00a0${n}\u00a0\u00a0`),
     )
@@ -238,7 +281,12 @@ describe('payment account editor', () => {
     expect([app.field('请输入账号').value, app.field('请选择开户行').value]).toEqual(['6225880000000001', '招商银行'])
     await app.type('请输入账号', '6225 88')
     await app.tap('保存')
-    expect(app.fake.sent('user/create_account_number')[0]!.data).toEqual({ number: '6225 88', bank_name: '招商银行', bank_id: '1', id: '31' })
+    expect(app.fake.sent('user/create_account_number')[0]!.data).toEqual({
+      number: '6225 88',
+      bank_name: '招商银行',
+      bank_id: '1',
+      id: '31',
+    })
     expect(app.toasts()).toEqual(['银行卡号应为12-19位数字'])
     expect(dialog(app)).not.toBeNull()
   })
@@ -261,7 +309,14 @@ describe('payment account editor', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: editorRoutes({ 'user/get_account_number': ok({ id: 32, bank_name: '支付宝', number: 'walker@example.com', receipt_code: '/upload/qr.png' }) }),
+      routes: editorRoutes({
+        'user/get_account_number': ok({
+          id: 32,
+          bank_name: '支付宝',
+          number: 'walker@example.com',
+          receipt_code: '/upload/qr.png',
+        }),
+      }),
     })
     app.fake.onUpload('user/create_account_number', () => ({ body: { code: 1, msg: '保存成功', data: { id: 32 } } }))
     // the record is read once, when the screen opens
@@ -305,18 +360,35 @@ describe('payment account editor', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: editorRoutes({ 'user/get_account_number': ok({ id: 32, bank_name: '支付宝', number: 'walker@example.com', receipt_code: '/upload/qr.png' }) }),
+      routes: editorRoutes({
+        'user/get_account_number': ok({
+          id: 32,
+          bank_name: '支付宝',
+          number: 'walker@example.com',
+          receipt_code: '/upload/qr.png',
+        }),
+      }),
     })
     app.fake.onUpload('user/create_account_number', () => ({ body: { code: 1, msg: '保存成功' } }))
     await app.tap('支付宝')
     await app.type('请输入账号', '13912345678')
     await app.tap('保存')
-    expect(app.fake.uploads.map((u) => [u.files, u.fields])).toEqual([[[], { number: '13912345678', bank_id: '2', id: '32', bank_name: '支付宝' }]])
+    expect(app.fake.uploads.map((u) => [u.files, u.fields])).toEqual([
+      [[], { number: '13912345678', bank_id: '2', id: '32', bank_name: '支付宝' }],
+    ])
   })
 
   it.each([
-    { name: 'a refusal', reply: () => ({ body: { code: 0, msg: '请上传jpg、png、webp或gif格式的图片' } }), toasts: ['请上传jpg、png、webp或gif格式的图片'] },
-    { name: 'a reply that is not an envelope', reply: () => ({ statusCode: 502, body: '<html>bad gateway</html>' }), toasts: ['上传失败'] },
+    {
+      name: 'a refusal',
+      reply: () => ({ body: { code: 0, msg: '请上传jpg、png、webp或gif格式的图片' } }),
+      toasts: ['请上传jpg、png、webp或gif格式的图片'],
+    },
+    {
+      name: 'a reply that is not an envelope',
+      reply: () => ({ statusCode: 502, body: '<html>bad gateway</html>' }),
+      toasts: ['上传失败'],
+    },
     {
       name: 'no reply',
       reply: () => {
@@ -347,7 +419,9 @@ describe('payment account editor', () => {
       address,
       routes: editorRoutes({
         'user/get_account_number': (req: { data: { bank_id: number } }) =>
-          req.data.bank_id === 2 ? late.promise : ok({ id: 33, bank_name: '微信', number: 'walker_2024', receipt_code: '' }),
+          req.data.bank_id === 2
+            ? late.promise
+            : ok({ id: 33, bank_name: '微信', number: 'walker_2024', receipt_code: '' }),
       }),
     })
     await app.tap('支付宝')
@@ -358,7 +432,11 @@ describe('payment account editor', () => {
     expect(app.field('请输入账号').value).toBe('walker_2024')
     late.resolve(ok({ id: 32, bank_name: '支付宝', number: 'walker@example.com', receipt_code: '/upload/qr.png' }))
     await flush()
-    expect([dialog(app)!.querySelector('.dialog-title')!.textContent, app.field('请输入账号').value, thumbs(app)]).toEqual(['添加微信', 'walker_2024', []])
+    expect([
+      dialog(app)!.querySelector('.dialog-title')!.textContent,
+      app.field('请输入账号').value,
+      thumbs(app),
+    ]).toEqual(['添加微信', 'walker_2024', []])
     await app.tap('保存')
     expect(app.fake.uploads[0]!.fields.id).toBe('33')
   })
@@ -367,7 +445,11 @@ describe('payment account editor', () => {
     const app = await boot({
       session: SESSION,
       address,
-      routes: editorRoutes({ 'user/pay_list': refused('服务繁忙'), 'user/bank_list': refused('服务繁忙'), 'user/get_userinfo': refused('资料读取失败') }),
+      routes: editorRoutes({
+        'user/pay_list': refused('服务繁忙'),
+        'user/bank_list': refused('服务繁忙'),
+        'user/get_userinfo': refused('资料读取失败'),
+      }),
     })
     expect(app.toasts().sort()).toEqual(['服务繁忙', '资料读取失败'].sort())
     expect(app.screen().querySelectorAll('.kind')).toHaveLength(0)
@@ -392,7 +474,9 @@ describe('transaction password', () => {
     const button = () => app.screen().querySelector<HTMLButtonElement>('.code-button')!
     button().click()
     await flush()
-    expect(app.fake.sent('login/code').map((r) => [r.method, r.data])).toEqual([['POST', { username: '13800000001', event: 'set_pay_password' }]])
+    expect(app.fake.sent('login/code').map((r) => [r.method, r.data])).toEqual([
+      ['POST', { username: '13800000001', event: 'set_pay_password' }],
+    ])
     expect(app.toasts()).toEqual(['验证码已发送'])
     expect([button().textContent, button().disabled]).toEqual(['验证码', true])
     await vi.advanceTimersByTimeAsync(1000)
@@ -403,7 +487,10 @@ describe('transaction password', () => {
     { fields: {}, toast: '请输入验证码' },
     { fields: { 请输入验证码: '123456' }, toast: '请输入新的交易密码' },
     { fields: { 请输入验证码: '123456', 请输入新的交易密码: 'trade2024' }, toast: '请确认交易密码' },
-    { fields: { 请输入验证码: '123456', 请输入新的交易密码: 'trade2024', 请确认交易密码: 'trade2025' }, toast: '两次输入密码不一致' },
+    {
+      fields: { 请输入验证码: '123456', 请输入新的交易密码: 'trade2024', 请确认交易密码: 'trade2025' },
+      toast: '两次输入密码不一致',
+    },
   ])('checks in order: "$toast"', async ({ fields, toast }) => {
     const app = await boot({ session: SESSION, address, routes: pwdRoutes() })
     await app.fill(fields)
@@ -435,7 +522,11 @@ describe('transaction password', () => {
   })
 
   it('a refusal shows the reason and keeps what was typed', async () => {
-    const app = await boot({ session: SESSION, address, routes: pwdRoutes({ 'user/set_pay_password': refused('验证码错误或已过期') }) })
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: pwdRoutes({ 'user/set_pay_password': refused('验证码错误或已过期') }),
+    })
     await app.fill({ 请输入验证码: '000000', 请输入新的交易密码: 'trade2024', 请确认交易密码: 'trade2024' })
     await app.tap('确认修改')
     expect(app.toasts()).toEqual(['验证码错误或已过期'])

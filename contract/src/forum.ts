@@ -12,7 +12,11 @@ export const forum = {
   /** `gender` 1 male, 2 female, 3 either; `age` the least age; `distance` km; the nearest 50, nearest first. */
   'forum/people_nearby': {
     method: 'POST',
-    fields: z.object({ age: field('年龄').optional(), gender: field('性别').optional(), distance: field('距离').optional() }),
+    fields: z.object({
+      age: field('年龄').optional(),
+      gender: field('性别').optional(),
+      distance: field('距离').optional(),
+    }),
     data: z.array(PersonSummary),
   },
   /** `type` 1 follows, 2 unfollows. */

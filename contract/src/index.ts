@@ -46,7 +46,9 @@ export type PathsOf<M extends PathEntry['method']> = { [P in Path]: Paths[P]['me
 /** The paths that also take a multipart body. */
 export type UploadPath = { [P in Path]: Paths[P] extends { files: readonly string[] } ? P : never }[Path]
 /** A file part of an upload path: a declared name, or one of its numbered parts (`img[0]`, `img[1]` …). */
-export type FilePart<P extends UploadPath> = Paths[P] extends { files: readonly (infer F extends string)[] } ? F | `${F}[${number}]` : never
+export type FilePart<P extends UploadPath> = Paths[P] extends { files: readonly (infer F extends string)[] }
+  ? F | `${F}[${number}]`
+  : never
 
 /** A path's fields as the server reads them (after the check). */
 export type Fields<P extends Path> = z.output<Paths[P]['fields']>
@@ -55,7 +57,9 @@ export type FieldsInput<P extends Path> = FormValues<z.input<Paths[P]['fields']>
 type FormValue<T> = T extends string ? string | number : T
 type FormValues<T> = { [K in keyof T]: FormValue<T[K]> }
 /** The keys of T that may not be left out (none for a path without fields, whose input is a record of never). */
-export type RequiredKeys<T> = string extends keyof T ? never : { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
+export type RequiredKeys<T> = string extends keyof T
+  ? never
+  : { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
 
 /** A path's reply `data`, as the client reads it. */
 export type Data<P extends Path> = z.output<Paths[P]['data']>

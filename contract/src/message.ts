@@ -11,5 +11,9 @@ export const message = {
     fields: z.object({ type: field('类型').optional(), page: pageField() }),
     data: PageOfRows(MessageItem),
   },
-  'message/detail': { method: 'POST', fields: z.object({ message_id: field('消息编号').optional() }), data: MessageDetail },
+  'message/detail': {
+    method: 'POST',
+    fields: z.object({ message_id: field('消息编号').optional() }),
+    data: MessageDetail,
+  },
 } as const satisfies Record<string, PathEntry>

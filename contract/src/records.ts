@@ -75,7 +75,12 @@ export const CandyRecord = z.object({
 
 export const MessageItem = z.object({ id: z.number().int(), title: z.string(), create_time: z.string() })
 /** `content` is stored HTML, sanitised by the app before it is shown. */
-export const MessageDetail = z.object({ id: z.number().int(), title: z.string(), content: z.string(), create_time: z.string() })
+export const MessageDetail = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  content: z.string(),
+  create_time: z.string(),
+})
 
 // ---- wallet -----------------------------------------------------------------------------------
 

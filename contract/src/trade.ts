@@ -31,7 +31,11 @@ const take = {
   data: sn,
 } as const satisfies PathEntry
 
-const operate = { method: 'POST', fields: z.object({ order_sn: orderSn, token }), data: none } as const satisfies PathEntry
+const operate = {
+  method: 'POST',
+  fields: z.object({ order_sn: orderSn, token }),
+  data: none,
+} as const satisfies PathEntry
 const view = z.object({ order_sn: orderSn })
 
 export const trade = {

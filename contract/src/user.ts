@@ -5,7 +5,17 @@ import type { PathEntry } from './path.ts'
 import { Bank, CandyRecord, OwnProfile, PageOfRows, PaymentAccount, PaymentKind } from './records.ts'
 
 export const ACCOUNT_MISSING = '收款账户不存在'
-export const ALBUM_PICTURES = ['img[0]', 'img[1]', 'img[2]', 'img[3]', 'img[4]', 'img[5]', 'img[6]', 'img[7]', 'img[8]'] as const
+export const ALBUM_PICTURES = [
+  'img[0]',
+  'img[1]',
+  'img[2]',
+  'img[3]',
+  'img[4]',
+  'img[5]',
+  'img[6]',
+  'img[7]',
+  'img[8]',
+] as const
 
 const none = z.object({})
 const kind = field('收款方式', { empty: '请选择收款方式' })

@@ -44,7 +44,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const waiters: (() => void)[] = []
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
     out += chunk
-    for (const m of chunk.matchAll(/^\[sms\] (\S+) (\S+) (\S+)$/gm)) codes.push({ phone: m[1]!, event: m[2]!, code: m[3]! })
+    for (const m of chunk.matchAll(/^\[sms\] (\S+) (\S+) (\S+)$/gm))
+      codes.push({ phone: m[1]!, event: m[2]!, code: m[3]! })
     for (const w of waiters.splice(0)) w()
   })
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => void (out += chunk))

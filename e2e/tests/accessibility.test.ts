@@ -44,7 +44,11 @@ after(async () => {
 async function violations(page: Page): Promise<string[]> {
   await page.evaluate(axeSource)
   const found = await page.evaluate(
-    (rules) => (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe.run(document, { rules }),
+    (rules) =>
+      (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: Violation[] }> } }).axe.run(
+        document,
+        { rules },
+      ),
     SKIPPED,
   )
   return found.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.html}`))
@@ -68,7 +72,12 @@ test('login, home, market, wallet and my trades break no accessibility rule', as
         await p.getByRole('dialog', { name: '发布买单' }).waitFor()
       },
     },
-    { name: 'wallet', context: member, address: '/#/pages/my/wallet', ready: (p) => p.getByRole('switch').first().waitFor() },
+    {
+      name: 'wallet',
+      context: member,
+      address: '/#/pages/my/wallet',
+      ready: (p) => p.getByRole('switch').first().waitFor(),
+    },
     {
       name: 'my trades, each tab',
       context: member,

@@ -45,7 +45,9 @@ before(async () => {
   const codes = [...GLYPHS.map((g) => g.code), UNASSIGNED]
   await page.evaluate(async (codes) => {
     const text = codes.map((c) => String.fromCodePoint(c)).join('')
-    await Promise.all(['iconfont', 'iconfont-woff2', 'iconfont-ttf'].map((family) => document.fonts.load(`36px "${family}"`, text)))
+    await Promise.all(
+      ['iconfont', 'iconfont-woff2', 'iconfont-ttf'].map((family) => document.fonts.load(`36px "${family}"`, text)),
+    )
   }, codes)
 })
 

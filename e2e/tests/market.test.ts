@@ -38,9 +38,9 @@ async function addAlipay(token: string): Promise<void> {
   form.append('bank_name', '支付宝')
   form.append('id', '')
   form.append('receipt_code', new Blob([readFileSync(picture)], { type: 'image/png' }), 'qr.png')
-  const saved = (await (await fetch(`${server.url}/api/user/create_account_number`, { method: 'POST', headers: { token }, body: form })).json()) as ReplyEnvelope<
-    Data<'user/create_account_number'>
-  >
+  const saved = (await (
+    await fetch(`${server.url}/api/user/create_account_number`, { method: 'POST', headers: { token }, body: form })
+  ).json()) as ReplyEnvelope<Data<'user/create_account_number'>>
   assert.equal(saved.code, 1)
   assert.equal((await server.api('user/update_account_number', { id: String(saved.data.id) }, token)).code, 1)
 }

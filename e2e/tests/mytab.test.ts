@@ -32,7 +32,8 @@ after(async () => {
   if (files) rmSync(files, { recursive: true, force: true })
 })
 
-const counter = (page: Page, label: string) => page.locator('.counter').filter({ hasText: label }).locator('.counter-num')
+const counter = (page: Page, label: string) =>
+  page.locator('.counter').filter({ hasText: label }).locator('.counter-num')
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 
 test('the my tab: avatar, entries, unfollow, real-name verification', async () => {
@@ -116,15 +117,27 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
   await buttons.first().click()
   await page.getByText('确定要取消关注吗？').waitFor()
   await page.getByRole('button', { name: '确定' }).click()
-  await page.waitForFunction((n) => document.querySelectorAll('.unfollow').length === n, Math.min(summary.follow, 15) - 1)
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.unfollow').length === n,
+    Math.min(summary.follow, 15) - 1,
+  )
   await back(page)
-  await page.waitForFunction((n) => document.querySelector('.counter .counter-num')?.textContent === String(n), summary.follow - 1)
+  await page.waitForFunction(
+    (n) => document.querySelector('.counter .counter-num')?.textContent === String(n),
+    summary.follow - 1,
+  )
 
   // real-name verification with a made-up identity
-  assert.equal(await page.locator('.entry').filter({ hasText: '实名认证' }).locator('.entry-right').textContent(), '未认证')
+  assert.equal(
+    await page.locator('.entry').filter({ hasText: '实名认证' }).locator('.entry-right').textContent(),
+    '未认证',
+  )
   await page.getByText('实名认证', { exact: true }).click()
   // the account's phone arrives in the read-only field
-  await page.waitForFunction((phone) => document.querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')?.value === phone, PHONE)
+  await page.waitForFunction(
+    (phone) => document.querySelector<HTMLInputElement>('[placeholder="请输入手机号"]')?.value === phone,
+    PHONE,
+  )
   await page.getByPlaceholder('请输入姓名').fill('测试用户')
   await page.getByPlaceholder('请输入身份证').fill(idNumber('19900307', '512'))
   await page.getByPlaceholder('请输入银行卡').fill(withLuhn('621700001234567890'))

@@ -56,7 +56,10 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
   const deck = await (await dealt).json()
   assert.equal(deck.code, 1)
   assert.ok(deck.data.length > 5, 'neighbours within 1 km')
-  await page.locator('.card').nth(deck.data.length - 1).waitFor()
+  await page
+    .locator('.card')
+    .nth(deck.data.length - 1)
+    .waitFor()
   const first = await topName(page)
   assert.equal(first, deck.data.at(-1).nickname)
 
@@ -73,7 +76,10 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
   await touch.moveTo(x + 60, y, x + 140)
   assert.equal((await followed).postData(), `follow_id=${deck.data.at(-1).id}&type=1`)
   await touch.up()
-  await page.waitForFunction((name) => [...document.querySelectorAll('.card .name')].at(-1)?.textContent !== name, first)
+  await page.waitForFunction(
+    (name) => [...document.querySelectorAll('.card .name')].at(-1)?.textContent !== name,
+    first,
+  )
   assert.equal(await topName(page), deck.data.at(-2).nickname)
   const profile = await server.api('forum/get_user', { user_id: deck.data.at(-1).id }, token)
   assert.equal(profile.data.follow >= 1, true)
@@ -82,7 +88,10 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
   await page.locator('.card').last().locator('.picture').tap()
   await page.getByText('个人信息').waitFor()
   await page.locator('.slide img').first().waitFor()
-  await page.locator('.profile-view').getByText(/^距离[\d.]+km$/).waitFor()
+  await page
+    .locator('.profile-view')
+    .getByText(/^距离[\d.]+km$/)
+    .waitFor()
   await settled(page)
   await page.screenshot({ path: 'artifacts/nearby-profile.png' })
   await page.getByRole('button', { name: '返回' }).click()
@@ -115,7 +124,11 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
 })
 
 test('on a desktop without touch, a mouse drag swipes the deck the same way', async () => {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, geolocation: DEMO_LOCATION, permissions: ['geolocation'] })
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 800 },
+    geolocation: DEMO_LOCATION,
+    permissions: ['geolocation'],
+  })
   await loginAs(server, context, '13800000002', 'demo223456')
   const page = await context.newPage()
   await page.goto(server.url)
@@ -132,7 +145,10 @@ test('on a desktop without touch, a mouse drag swipes the deck the same way', as
   await page.mouse.move(x - 140, y + 10, { steps: 8 })
   assert.match((await unfollowed).postData() ?? '', /&type=2$/)
   await page.mouse.up()
-  await page.waitForFunction((name) => [...document.querySelectorAll('.card .name')].at(-1)?.textContent !== name, first)
+  await page.waitForFunction(
+    (name) => [...document.querySelectorAll('.card .name')].at(-1)?.textContent !== name,
+    first,
+  )
   // the drag ended on the picture, which opens nothing
   assert.doesNotMatch(page.url(), /friendDetail/)
   await context.close()

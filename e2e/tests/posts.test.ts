@@ -36,7 +36,9 @@ after(async () => {
 
 async function photo(name: string, colour: string, width = 800, height = 600): Promise<string> {
   const path = join(files, name)
-  await sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toFile(path)
+  await sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toFile(path)
   return path
 }
 
@@ -84,7 +86,10 @@ test('publish a post with two pictures, find it in my posts and in the nearby fe
   await page.getByText('请输入发布内容').waitFor()
 
   await page.getByPlaceholder('此时此刻，想说点什么呢？').fill('今天走了一万步，天气真好')
-  await pickFiles(page, page.getByRole('button', { name: '添加图片' }), [await photo('red.jpg', '#e04040'), await photo('green.jpg', '#40c070', 600, 900)])
+  await pickFiles(page, page.getByRole('button', { name: '添加图片' }), [
+    await photo('red.jpg', '#e04040'),
+    await photo('green.jpg', '#40c070', 600, 900),
+  ])
   await page.locator('.uploader-img').nth(1).waitFor()
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('posts-publish.png') })
@@ -97,7 +102,9 @@ test('publish a post with two pictures, find it in my posts and in the nearby fe
   await card.getByText('今天走了一万步，天气真好').waitFor()
   assert.equal(await card.locator('.picture').count(), 2)
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.post .picture')].every((i) => i.complete && i.naturalWidth > 0))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.post .picture')].every((i) => i.complete && i.naturalWidth > 0),
+  )
   await page.screenshot({ path: artifact('posts-mine.png') })
 
   const [stored] = (await server.api('forum/user_forum_list', { page: '0' }, token)).data.data
@@ -130,10 +137,13 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   const token = await loginAs(server, context, A.phone, A.password)
   // an album of two pictures to start from, set up through the API
   const form = new FormData()
-  for (const [k, v] of Object.entries({ nickname: '演示用户一', gender: '1', hometown_code: '0', img_id: '[]' })) form.append(k, v)
+  for (const [k, v] of Object.entries({ nickname: '演示用户一', gender: '1', hometown_code: '0', img_id: '[]' }))
+    form.append(k, v)
   form.append('img[0]', new Blob([readFileSync(await photo('one.jpg', '#3060e0'))], { type: 'image/jpeg' }), 'one.jpg')
   form.append('img[1]', new Blob([readFileSync(await photo('two.jpg', '#e0a030'))], { type: 'image/jpeg' }), 'two.jpg')
-  const seeded = await (await fetch(`${server.url}/api/user/profile`, { method: 'POST', headers: { token }, body: form })).json()
+  const seeded = await (
+    await fetch(`${server.url}/api/user/profile`, { method: 'POST', headers: { token }, body: form })
+  ).json()
   assert.equal(seeded.code, 1, seeded.msg)
   const before = (await server.api('user/get_userinfo', {}, token)).data
   const mine = before.user_album.findIndex((a) => a.img.startsWith('/upload/'))
@@ -145,8 +155,13 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('编辑个人资料').click()
   const nickname = page.getByRole('textbox', { name: '昵称' })
-  await page.waitForFunction(() => (document.querySelector('input[aria-label="昵称"]') as HTMLInputElement | null)?.value === '演示用户一')
-  await page.locator('.uploader-img').nth(before.user_album.length - 1).waitFor()
+  await page.waitForFunction(
+    () => (document.querySelector('input[aria-label="昵称"]') as HTMLInputElement | null)?.value === '演示用户一',
+  )
+  await page
+    .locator('.uploader-img')
+    .nth(before.user_album.length - 1)
+    .waitFor()
   await nickname.fill('走路的小明')
 
   // the hometown: the province wheel two rows down, then the city wheel one row down
@@ -167,7 +182,10 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   // remove the first picture uploaded before, add a new one
   await page.getByRole('button', { name: '删除图片' }).nth(mine).click()
   await pickFiles(page, page.getByRole('button', { name: '添加图片' }), [await photo('three.jpg', '#a040e0', 600, 600)])
-  await page.locator('.uploader-img').nth(before.user_album.length - 1).waitFor()
+  await page
+    .locator('.uploader-img')
+    .nth(before.user_album.length - 1)
+    .waitFor()
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('profile-editor.png'), fullPage: true })
   await titleButton(page).click()

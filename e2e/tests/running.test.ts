@@ -34,11 +34,16 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   await count.filter({ hasText: '0 步' }).waitFor()
 
   // walk: alternate calm and jolted readings, one per sampling tick, until the screen shows 250 steps
-  const accepted = page.waitForResponse(async (r) => r.url().endsWith('/api/index/running') && (await r.json()).data?.step === 200)
+  const accepted = page.waitForResponse(
+    async (r) => r.url().endsWith('/api/index/running') && (await r.json()).data?.step === 200,
+  )
   for (let i = 0; i < 400 && (await count.textContent()) !== '250 步'; i++) {
-    await page.evaluate((z) => {
-      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }))
-    }, i % 2 ? 13 : 9.8)
+    await page.evaluate(
+      (z) => {
+        window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 0, z } }))
+      },
+      i % 2 ? 13 : 9.8,
+    )
     await page.clock.runFor(SAMPLE_INTERVAL_MS)
   }
   await count.filter({ hasText: '250 步' }).waitFor()
@@ -59,9 +64,14 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   await page.getByText('任务', { exact: true }).click()
   await page.getByRole('button', { name: '兑换' }).first().click()
   await page.getByRole('tab', { name: '我的任务' }).click()
-  await page.getByText(/截止：/).first().waitFor()
+  await page
+    .getByText(/截止：/)
+    .first()
+    .waitFor()
   await page.getByText('加载中').waitFor({ state: 'hidden' })
-  await page.waitForFunction(() => [...document.querySelectorAll('.pager-track')].every((t) => t.getAnimations().length === 0))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.pager-track')].every((t) => t.getAnimations().length === 0),
+  )
   await page.screenshot({ path: 'artifacts/running-tasks.png' })
 
   // the exchange is an expense in the candy ledger

@@ -38,7 +38,8 @@ async function dragWheel(page: Page, wheel: Locator, dy: number) {
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
   await touch('touchStart', [{ x, y }])
   for (let i = 1; i <= 10; i++) {
     await touch('touchMove', [{ x, y: y + (dy * i) / 10 }])
@@ -124,11 +125,21 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   await page.getByText('是否激活？').waitFor()
   await page.getByRole('button', { name: '确定' }).click()
   await rows.nth(1).getByText('已激活').waitFor()
-  assert.equal(await rows.nth(0).getByRole('switch').textContent().then((t) => t?.trim()), '未激活')
+  assert.equal(
+    await rows
+      .nth(0)
+      .getByRole('switch')
+      .textContent()
+      .then((t) => t?.trim()),
+    '未激活',
+  )
   await page.getByRole('dialog').filter({ hasText: '是否激活？' }).waitFor({ state: 'hidden' })
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('wallet-accounts.png') })
-  assert.deepEqual((await getJson('user/user_pay_list', token)).data.map((a) => a.status), [0, 1])
+  assert.deepEqual(
+    (await getJson('user/user_pay_list', token)).data.map((a) => a.status),
+    [0, 1],
+  )
 
   // the transaction password, with the code the SMS sender printed
   await page.getByRole('tab', { name: '密码设置' }).click()
@@ -146,15 +157,19 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   assert.match(page.url(), /#\/pages\/my\/wallet$/)
 
   // the same code does not set it twice
-  const again = await server.api('user/set_pay_password', { input: PHONE, code, pay_password: 'other2024', rep_password: 'other2024' }, token)
+  const again = await server.api(
+    'user/set_pay_password',
+    { input: PHONE, code, pay_password: 'other2024', rep_password: 'other2024' },
+    token,
+  )
   assert.equal(again.msg, '验证码错误或已过期')
   await context.close()
 })
 
 async function assertValue(field: Locator, value: string) {
-  await field.page().waitForFunction(
-    ([el, v]) => (el as HTMLInputElement).value === v,
-    [await field.elementHandle(), value] as const,
-    { timeout: 5000 },
-  )
+  await field
+    .page()
+    .waitForFunction(([el, v]) => (el as HTMLInputElement).value === v, [await field.elementHandle(), value] as const, {
+      timeout: 5000,
+    })
 }

@@ -79,7 +79,8 @@ function cmap(tables: Tables): Map<number, number> {
     const delta = t.readInt16BE(deltas + s * 2)
     const range = t.readUInt16BE(ranges + s * 2)
     for (let c = t.readUInt16BE(starts + s * 2); c <= end; c++) {
-      const gid = range === 0 ? c + delta : t.readUInt16BE(ranges + s * 2 + range + (c - t.readUInt16BE(starts + s * 2)) * 2)
+      const gid =
+        range === 0 ? c + delta : t.readUInt16BE(ranges + s * 2 + range + (c - t.readUInt16BE(starts + s * 2)) * 2)
       map.set(c, gid & 0xffff)
     }
   }
@@ -100,7 +101,9 @@ function familyName(tables: Tables): string {
   for (let i = 0; i < t.readUInt16BE(2); i++) {
     const rec = 6 + i * 12
     if (t.readUInt16BE(rec) === 3 && t.readUInt16BE(rec + 6) === 1) {
-      const bytes = Buffer.from(t.subarray(strings + t.readUInt16BE(rec + 10), strings + t.readUInt16BE(rec + 10) + t.readUInt16BE(rec + 8)))
+      const bytes = Buffer.from(
+        t.subarray(strings + t.readUInt16BE(rec + 10), strings + t.readUInt16BE(rec + 10) + t.readUInt16BE(rec + 8)),
+      )
       return bytes.swap16().toString('utf16le')
     }
   }
@@ -130,7 +133,11 @@ describe('icon font', () => {
     const woff2 = file(`${FONT_DIR}/iconfont.woff2`)
     expect(woff2.toString('latin1', 0, 4)).toBe('wOF2')
     // header: flavor, whole length, table count
-    expect([woff2.readUInt32BE(4), woff2.readUInt32BE(8), woff2.readUInt16BE(12)]).toEqual([ttf.readUInt32BE(0), woff2.length, tables.size])
+    expect([woff2.readUInt32BE(4), woff2.readUInt32BE(8), woff2.readUInt16BE(12)]).toEqual([
+      ttf.readUInt32BE(0),
+      woff2.length,
+      tables.size,
+    ])
     expect(woff2.length).toBeLessThan(file(`${FONT_DIR}/iconfont.woff`).length)
   })
 
@@ -138,8 +145,10 @@ describe('icon font', () => {
     const woff = woffTables(file(`${FONT_DIR}/iconfont.woff`))
     expect([...woff.keys()].sort()).toEqual([...tables.keys()].sort())
     // head's whole-file checksum field differs by design; every other byte must match.
-    const comparable = (tag: string, data: Buffer) => (tag === 'head' ? Buffer.concat([data.subarray(0, 8), data.subarray(12)]) : data)
-    for (const [tag, data] of tables) expect(comparable(tag, woff.get(tag)!).equals(comparable(tag, data)), tag).toBe(true)
+    const comparable = (tag: string, data: Buffer) =>
+      tag === 'head' ? Buffer.concat([data.subarray(0, 8), data.subarray(12)]) : data
+    for (const [tag, data] of tables)
+      expect(comparable(tag, woff.get(tag)!).equals(comparable(tag, data)), tag).toBe(true)
 
     // EOT is a header followed by the TTF itself; its second field is the TTF's length.
     const eot = file(`${FONT_DIR}/iconfont.eot`)
@@ -158,7 +167,10 @@ describe('icon font', () => {
 function area(d: string): number {
   let total = 0
   for (const contour of d.split('Z').filter(Boolean)) {
-    const pts = contour.slice(1).split('L').map((p) => p.split(' ').map(Number))
+    const pts = contour
+      .slice(1)
+      .split('L')
+      .map((p) => p.split(' ').map(Number))
     for (let i = 0; i < pts.length; i++) {
       const [x1 = NaN, y1 = NaN] = pts[i]!
       const [x2 = NaN, y2 = NaN] = pts[(i + 1) % pts.length]!
@@ -175,11 +187,22 @@ describe('outline', () => {
     // Length × width plus the two half-disc caps.
     { name: 'open line', strokes: ['M0 0H10'], width: 2, expected: 20 + Math.PI },
     { name: 'closed square ring', strokes: ['M0 0H10V10H0Z'], width: 2, expected: 100 + 40 + Math.PI - 64 },
-    { name: 'circle drawn as two arcs', strokes: ['M0 5a5 5 0 1 0 10 0a5 5 0 1 0 -10 0'], width: 2, expected: Math.PI * (36 - 16) },
+    {
+      name: 'circle drawn as two arcs',
+      strokes: ['M0 5a5 5 0 1 0 10 0a5 5 0 1 0 -10 0'],
+      width: 2,
+      expected: Math.PI * (36 - 16),
+    },
     { name: 'dot', strokes: ['M3 3l0 .01'], width: 2, expected: Math.PI },
     { name: 'crossing lines count once', strokes: ['M0 5H10', 'M5 0V10'], width: 2, expected: 2 * (20 + Math.PI) - 4 },
     { name: 'fill with a counter-wound hole', fills: ['M0 0H10V10H0ZM2 2V8H8V2Z'], expected: 100 - 36 },
-    { name: 'stroke over a hole fills it', fills: ['M0 0H10V10H0ZM2 2V8H8V2Z'], strokes: ['M2 5H8'], width: 2, expected: 64 + 12 },
+    {
+      name: 'stroke over a hole fills it',
+      fills: ['M0 0H10V10H0ZM2 2V8H8V2Z'],
+      strokes: ['M2 5H8'],
+      width: 2,
+      expected: 64 + 12,
+    },
   ]
   test.each(cases)('$name covers the expected area', async ({ strokes = [], fills = [], width = 2, expected }) => {
     const d = await outline({
@@ -221,7 +244,8 @@ function near(img: { rgba: Uint8Array }, hex: string): number {
   let count = 0
   for (let i = 0; i < img.rgba.length; i += 4) {
     const { rgba } = img
-    if (rgba[i + 3]! > 200 && Math.abs(rgba[i]! - r) + Math.abs(rgba[i + 1]! - g) + Math.abs(rgba[i + 2]! - b) < 30) count++
+    if (rgba[i + 3]! > 200 && Math.abs(rgba[i]! - r) + Math.abs(rgba[i + 1]! - g) + Math.abs(rgba[i + 2]! - b) < 30)
+      count++
   }
   return count
 }
@@ -238,7 +262,9 @@ describe('pictures', () => {
   })
 
   test('grade pictures light one more star per grade', () => {
-    const lit = Array.from({ length: STAR_COUNT + 1 }, (_, n) => near(pixels(`app/src/static/image/index/star${n}.png`), COLORS.accent))
+    const lit = Array.from({ length: STAR_COUNT + 1 }, (_, n) =>
+      near(pixels(`app/src/static/image/index/star${n}.png`), COLORS.accent),
+    )
     expect(lit[0]).toBe(0)
     const perStar = lit[1]!
     expect(perStar).toBeGreaterThan(100)
@@ -248,7 +274,12 @@ describe('pictures', () => {
   test('login banner is dark at the top and leaves the white page showing at the bottom', () => {
     const img = pixels('app/src/static/image/login/banner.png')
     const at = (x: number, y: number) =>
-      Array.from(img.rgba.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)) as [number, number, number, number]
+      Array.from(img.rgba.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)) as [
+        number,
+        number,
+        number,
+        number,
+      ]
     for (const x of [0, img.width / 2, img.width - 1]) {
       const [r, g, b] = at(x, 2)
       expect(r + g + b).toBeLessThan(3 * 110)

@@ -149,7 +149,8 @@ export async function outline(input: OutlineInput): Promise<string> {
   if (strokeOpen.length + strokeClosed.length > 0) {
     const offsetInputs = []
     if (strokeOpen.length) offsetInputs.push({ data: strokeOpen, joinType: JoinType.Round, endType: EndType.OpenRound })
-    if (strokeClosed.length) offsetInputs.push({ data: strokeClosed, joinType: JoinType.Round, endType: EndType.ClosedLine })
+    if (strokeClosed.length)
+      offsetInputs.push({ data: strokeClosed, joinType: JoinType.Round, endType: EndType.ClosedLine })
     const stroked = lib.offsetToPaths({
       delta: (input.strokeWidth / 2) * input.scale * PRECISION,
       arcTolerance: (input.tolerance / 2) * PRECISION,
@@ -177,7 +178,9 @@ export async function outline(input: OutlineInput): Promise<string> {
     subjectFillType: PolyFillType.NonZero,
     subjectInputs: [{ data: pieces, closed: true }],
   })
-  const rounded = union.map((path) => path.map((p) => ({ x: Math.round(p.x / PRECISION), y: Math.round(p.y / PRECISION) })))
+  const rounded = union.map((path) =>
+    path.map((p) => ({ x: Math.round(p.x / PRECISION), y: Math.round(p.y / PRECISION) })),
+  )
   const cleaned = lib.cleanPolygons(rounded, 0.75).filter((p) => p.length >= 3 && Math.abs(lib.area(p)) >= 1)
   // Start every contour at its smallest point so the output does not depend on Clipper's traversal order.
   const canonical = cleaned.map((path) => {

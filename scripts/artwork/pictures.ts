@@ -34,7 +34,12 @@ export const PICTURES: readonly Picture[] = [
   { path: `${APP}/login/banner.png`, width: 750, height: 480, draw: loginBanner },
   { path: `${APP}/index/runBanner.png`, width: 690, height: 260, draw: runBanner },
   ...(['man', 'women'] as const).flatMap((kind): Picture[] => [
-    { path: `${APP}/index/${kind}.png`, width: RUNNER_SIZE, height: RUNNER_SIZE, draw: () => runner(kind, RUNNER_STILL_PHASE) },
+    {
+      path: `${APP}/index/${kind}.png`,
+      width: RUNNER_SIZE,
+      height: RUNNER_SIZE,
+      draw: () => runner(kind, RUNNER_STILL_PHASE),
+    },
     {
       path: `${APP}/index/${kind}.gif`,
       width: RUNNER_SIZE,

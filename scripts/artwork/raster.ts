@@ -58,7 +58,8 @@ export function encodeGif(frames: Pixels[], delayMs: number, matte: [number, num
   })
   // One palette for the whole loop, from the visible pixels of every frame; index 0 is transparent.
   const visible: number[] = []
-  for (const f of solid) for (let i = 0; i < f.length; i += 4) if (f[i + 3]) visible.push(f[i]!, f[i + 1]!, f[i + 2]!, 255)
+  for (const f of solid)
+    for (let i = 0; i < f.length; i += 4) if (f[i + 3]) visible.push(f[i]!, f[i + 1]!, f[i + 2]!, 255)
   const palette = [[0, 0, 0], ...gifenc.quantize(new Uint8Array(visible), 255, { format: 'rgb565' })]
   const colors = palette.slice(1)
   const gif = gifenc.GIFEncoder()

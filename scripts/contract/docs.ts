@@ -2,7 +2,8 @@
 import { paths, type PathEntry } from '@tamblo/contract'
 import { z } from 'zod'
 
-export const BEGIN = '<!-- paths: written by `npm run contract:docs` from contract/src; edit the schemas, not this table -->'
+export const BEGIN =
+  '<!-- paths: written by `npm run contract:docs` from contract/src; edit the schemas, not this table -->'
 export const END = '<!-- paths end -->'
 
 /** A schema as the README writes it: objects by their member names, arrays in brackets. */

@@ -62,7 +62,9 @@ const WALK_FILE = /\.csv(\.gz)?$/
 
 /** Every walk of a folder, plain (.csv) or gzipped (.csv.gz), in name order. */
 export function readWalks(folder: string): Walk[] {
-  const files = readdirSync(folder).filter((f) => WALK_FILE.test(f)).sort()
+  const files = readdirSync(folder)
+    .filter((f) => WALK_FILE.test(f))
+    .sort()
   if (!files.length) throw new Error(`no walks (*.csv, *.csv.gz) in ${folder}`)
   return files.map((f) => {
     const raw = readFileSync(join(folder, f))
@@ -183,6 +185,11 @@ export function byWalker(s: Sweep, rule: Rule): Holdout[] {
 /** Each walk held out in turn; the held-out walks' counts at their own chosen intervals, summed up. */
 export function leaveOneOut(s: Sweep, rule: Rule): { chosenMs: number[]; test: Summary } {
   const all = s.walks.map((_, i) => i)
-  const picks = all.map((held) => rule(s, all.filter((i) => i !== held)))
+  const picks = all.map((held) =>
+    rule(
+      s,
+      all.filter((i) => i !== held),
+    ),
+  )
   return { chosenMs: picks.map((k) => s.intervals[k]!), test: summarise(all.map((i) => s.runs[picks[i]!]![i]!)) }
 }

@@ -4,7 +4,17 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SAMPLE_INTERVAL_MS } from '../../app/src/kit/sampling'
-import { BRISK_STEPS_PER_S, byWalker, countWalk, DEFAULT_WALKS, flatAndBrisk, parseWalk, readWalks, replay, sweep } from './replay'
+import {
+  BRISK_STEPS_PER_S,
+  byWalker,
+  countWalk,
+  DEFAULT_WALKS,
+  flatAndBrisk,
+  parseWalk,
+  readWalks,
+  replay,
+  sweep,
+} from './replay'
 
 const walks = readWalks(DEFAULT_WALKS)
 
@@ -40,7 +50,10 @@ describe('room for brisk walking', () => {
   it(`counts up to ${BRISK_STEPS_PER_S} steps a second at the app sampling interval`, () => {
     // a minute of readings that jolt on every sample whatever the interval: a steep sawtooth of the magnitude,
     // so the count is the counter's ceiling, one step per sample
-    const lines = Array.from({ length: 6001 }, (_, i) => `${i * 1e7},0,0,${5 + ((i * 10) % 2000) * 0.03},0,${i === 6000 ? 1 : 0},0`)
+    const lines = Array.from(
+      { length: 6001 },
+      (_, i) => `${i * 1e7},0,0,${5 + ((i * 10) % 2000) * 0.03},0,${i === 6000 ? 1 : 0},0`,
+    )
     expect(countWalk(parseWalk('sawtooth', lines.join('\n'))) / 60).toBeGreaterThanOrEqual(BRISK_STEPS_PER_S)
   })
 })
@@ -68,7 +81,9 @@ describe('walk files', () => {
 
   it('carries the twelve walks: two walkers, six placements each, 4107 steps counted by hand', () => {
     expect(walks.map((w) => w.name.split('_').slice(0, 2).join('_'))).toEqual(
-      ['user1', 'user2'].flatMap((u) => ['armband', 'backpocket', 'bag', 'frontpocket', 'hand', 'neckpouch'].map((p) => `${u}_${p}`)),
+      ['user1', 'user2'].flatMap((u) =>
+        ['armband', 'backpocket', 'bag', 'frontpocket', 'hand', 'neckpouch'].map((p) => `${u}_${p}`),
+      ),
     )
     expect(walks.reduce((s, w) => s + w.trueSteps, 0)).toBe(4107)
   })

@@ -175,11 +175,18 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       // Read on each visit, so an app built while the server runs is picked up; the build writes
       // precompressed copies beside it.
       const accepted = negotiateEncoding(request.headers['accept-encoding'] ?? '', ['br', 'gzip'])
-      const packed = accepted && (await readFile(join(settings.appDist, `index.html.${accepted === 'br' ? 'br' : 'gz'}`)).catch(() => null))
+      const packed =
+        accepted &&
+        (await readFile(join(settings.appDist, `index.html.${accepted === 'br' ? 'br' : 'gz'}`)).catch(() => null))
       const page = packed || (await readFile(join(settings.appDist, 'index.html')).catch(() => null))
       if (page === null) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
       if (packed) reply.header('content-encoding', accepted)
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding').send(page)
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding')
+        .send(page)
     }
     const path = pathOf(request)
     const api = path === '/api' || path.startsWith(API_PREFIX)
@@ -219,7 +226,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       setHeaders: (reply, path) => {
         // the path is that of the file sent: a precompressed copy ends in .br or .gz
         if (/\.html(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'no-cache')
-        else if (relative(settings.appDist, path).split(sep)[0] === HASHED_ASSETS) reply.header('cache-control', IMMUTABLE)
+        else if (relative(settings.appDist, path).split(sep)[0] === HASHED_ASSETS)
+          reply.header('cache-control', IMMUTABLE)
       },
     })
   }

@@ -16,7 +16,9 @@ export async function api<P extends Path>(
 ): Promise<TypedReply<P>> {
   const { method } = paths[path]
   const form = new URLSearchParams(
-    Object.entries(fields as Record<string, string | number | undefined>).flatMap(([k, v]): [string, string][] => (v === undefined ? [] : [[k, String(v)]])),
+    Object.entries(fields as Record<string, string | number | undefined>).flatMap(([k, v]): [string, string][] =>
+      v === undefined ? [] : [[k, String(v)]],
+    ),
   ).toString()
   const res = await app.inject({
     method,

@@ -10,7 +10,10 @@ function masked(value: unknown): unknown {
     return v
       .replace(/^([OT])[0-9a-f]{20}$/, '$1<sn>')
       .replace(/(^|\/)upload\/[0-9a-f]{32}\./, '$1upload/<name>.')
-      .replace(/\/private\/[0-9a-f]{32}\.(\w+)\?expires=\d+&sig=[0-9a-f]{64}$/, '/private/<name>.$1?expires=<expires>&sig=<sig>')
+      .replace(
+        /\/private\/[0-9a-f]{32}\.(\w+)\?expires=\d+&sig=[0-9a-f]{64}$/,
+        '/private/<name>.$1?expires=<expires>&sig=<sig>',
+      )
       .replace(/^用户\d{6}$/, '用户<drawn>')
   })
 }

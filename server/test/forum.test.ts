@@ -31,12 +31,28 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
   const { db, users, sessions } = t.app.ctx
   let made = 0
 
-  async function person({ fix = HOME, gender = 1, birthday = '1995-06-01', nickname }: PersonOptions = {}): Promise<Person> {
+  async function person({
+    fix = HOME,
+    gender = 1,
+    birthday = '1995-06-01',
+    nickname,
+  }: PersonOptions = {}): Promise<Person> {
     const mobile = `1390000${String(made++).padStart(4, '0')}`
-    const user = await users.create({ mobile, passwordHash: 'x', nickname: nickname ?? `人${made}`, inviterId: null, now: t.settings.now() })
+    const user = await users.create({
+      mobile,
+      passwordHash: 'x',
+      nickname: nickname ?? `人${made}`,
+      inviterId: null,
+      now: t.settings.now(),
+    })
     await db
       .updateTable('users')
-      .set({ gender, birthday, profession: '测试员', ...(fix ? { lat: fix.lat, lng: fix.lng, located_at: t.settings.now() } : {}) })
+      .set({
+        gender,
+        birthday,
+        profession: '测试员',
+        ...(fix ? { lat: fix.lat, lng: fix.lng, located_at: t.settings.now() } : {}),
+      })
       .where('id', '=', user.id)
       .execute()
     return { id: user.id, mobile, token: await sessions.open(user.id) }
@@ -60,20 +76,35 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
 
   async function post(
     author: Person,
-    { fix = HOME, minutesAgo = 0, pictures = 0 }: { fix?: { lat: number; lng: number } | null; minutesAgo?: number; pictures?: number } = {},
+    {
+      fix = HOME,
+      minutesAgo = 0,
+      pictures = 0,
+    }: { fix?: { lat: number; lng: number } | null; minutesAgo?: number; pictures?: number } = {},
   ): Promise<number> {
     const row = await db
       .insertInto('posts')
-      .values({ user_id: author.id, content: `动态${made}`, area: '', lat: fix?.lat ?? null, lng: fix?.lng ?? null, created_at: t.settings.now() - minutesAgo * 60_000 })
+      .values({
+        user_id: author.id,
+        content: `动态${made}`,
+        area: '',
+        lat: fix?.lat ?? null,
+        lng: fix?.lng ?? null,
+        created_at: t.settings.now() - minutesAgo * 60_000,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     for (let i = 0; i < pictures; i++) {
-      await db.insertInto('post_images').values({ post_id: row.id, position: pictures - i, path: `/upload/p${row.id}-${pictures - i}.png` }).execute()
+      await db
+        .insertInto('post_images')
+        .values({ post_id: row.id, position: pictures - i, path: `/upload/p${row.id}-${pictures - i}.png` })
+        .execute()
     }
     return row.id
   }
 
-  const stored = (who: Person) => db.selectFrom('users').select(['lat', 'lng', 'located_at']).where('id', '=', who.id).executeTakeFirstOrThrow()
+  const stored = (who: Person) =>
+    db.selectFrom('users').select(['lat', 'lng', 'located_at']).where('id', '=', who.id).executeTakeFirstOrThrow()
 
   return { ...t, person, api, post, stored }
 }
@@ -88,13 +119,25 @@ describe('people nearby', () => {
     const t = await forumServer()
     const viewer = await t.person()
     const at = async (km: number) => (await t.person({ fix: north(km), nickname: `${km}km` })).id
-    const [far, edgeOut, edgeIn, mid, close] = [await at(50), await at(10.05), await at(-9.95), await at(3), await at(0.5)]
+    const [far, edgeOut, edgeIn, mid, close] = [
+      await at(50),
+      await at(10.05),
+      await at(-9.95),
+      await at(3),
+      await at(0.5),
+    ]
     await t.person({ fix: null, nickname: '没有定位' })
     const reply = await deck(t, viewer)
     expect(reply.body.code).toBe(1)
     expect(reply.body.data.map((p: { id: number }) => p.id)).toEqual([close, mid, edgeIn])
     expect(reply.body.data).not.toContainEqual(expect.objectContaining({ id: edgeOut }))
-    expect((await deck(t, viewer, { distance: '100' })).body.data.map((p: { id: number }) => p.id)).toEqual([close, mid, edgeIn, edgeOut, far])
+    expect((await deck(t, viewer, { distance: '100' })).body.data.map((p: { id: number }) => p.id)).toEqual([
+      close,
+      mid,
+      edgeIn,
+      edgeOut,
+      far,
+    ])
   })
 
   it.each([
@@ -106,19 +149,22 @@ describe('people nearby', () => {
     { filter: { age: '25', gender: '2' }, expected: ['女25'] },
     { filter: { age: '26' }, expected: ['男30', '未设性别'] },
     { filter: { age: '60' }, expected: [] },
-  ] as { filter: Record<string, string>; expected: string[] }[])('matches $filter (age is "at least", no birthday never matches)', async ({ filter, expected }) => {
-    // the test clock stands at 2025-03-01
-    const t = await forumServer()
-    const viewer = await t.person()
-    await t.person({ fix: north(1), gender: 1, birthday: '1995-02-28', nickname: '男30' })
-    await t.person({ fix: north(2), gender: 1, birthday: '2005-03-01', nickname: '男20' })
-    await t.person({ fix: north(3), gender: 2, birthday: '2000-03-01', nickname: '女25' })
-    await t.person({ fix: north(3.5), gender: 2, birthday: '2000-03-02', nickname: '女24' })
-    await t.person({ fix: north(4), gender: 0, birthday: '1990-01-01', nickname: '未设性别' })
-    await t.person({ fix: north(5), gender: 1, birthday: null, nickname: '无生日' })
-    const names = (await deck(t, viewer, filter)).body.data.map((p: { nickname: string }) => p.nickname)
-    expect(names).toEqual(expected)
-  })
+  ] as { filter: Record<string, string>; expected: string[] }[])(
+    'matches $filter (age is "at least", no birthday never matches)',
+    async ({ filter, expected }) => {
+      // the test clock stands at 2025-03-01
+      const t = await forumServer()
+      const viewer = await t.person()
+      await t.person({ fix: north(1), gender: 1, birthday: '1995-02-28', nickname: '男30' })
+      await t.person({ fix: north(2), gender: 1, birthday: '2005-03-01', nickname: '男20' })
+      await t.person({ fix: north(3), gender: 2, birthday: '2000-03-01', nickname: '女25' })
+      await t.person({ fix: north(3.5), gender: 2, birthday: '2000-03-02', nickname: '女24' })
+      await t.person({ fix: north(4), gender: 0, birthday: '1990-01-01', nickname: '未设性别' })
+      await t.person({ fix: north(5), gender: 1, birthday: null, nickname: '无生日' })
+      const names = (await deck(t, viewer, filter)).body.data.map((p: { nickname: string }) => p.nickname)
+      expect(names).toEqual(expected)
+    },
+  )
 
   it('deals at most 50 cards, the nearest', async () => {
     const t = await forumServer()
@@ -134,13 +180,19 @@ describe('people nearby', () => {
     const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' })
     const plan = async (query: { compile(): CompiledQuery }) => {
       const { sql, parameters } = query.compile()
-      const rows = await t.app.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]))
+      const rows = await t.app.ctx.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
+      )
       return rows.rows.map((r) => r.detail).join('\n')
     }
     const box = boxAround(HOME, 20)
     // covering: the box is read from the index alone, no table row per candidate
-    expect(await plan(forum.usersInBox(box))).toMatch(/^SEARCH users USING COVERING INDEX users_lat_cell \(<expr>=\? AND lng>\? AND lng<\?\)$/)
-    expect(await plan(forum.postsInBox(box))).toMatch(/^SEARCH posts USING COVERING INDEX posts_lat_cell \(<expr>=\? AND lng>\? AND lng<\?\)$/)
+    expect(await plan(forum.usersInBox(box))).toMatch(
+      /^SEARCH users USING COVERING INDEX users_lat_cell \(<expr>=\? AND lng>\? AND lng<\?\)$/,
+    )
+    expect(await plan(forum.postsInBox(box))).toMatch(
+      /^SEARCH posts USING COVERING INDEX posts_lat_cell \(<expr>=\? AND lng>\? AND lng<\?\)$/,
+    )
   })
 })
 
@@ -150,10 +202,24 @@ describe('the location fix', () => {
     const viewer = await t.person({ fix: null })
     const neighbour = await t.person({ fix: north(1) })
     expect((await deck(t, viewer)).body).toMatchObject({ code: 0, msg: NO_FIX })
-    const near = await t.api('forum/people_nearby', viewer, { age: '18', gender: '3', distance: '10' }, { lat: '30', lng: '120' })
+    const near = await t.api(
+      'forum/people_nearby',
+      viewer,
+      { age: '18', gender: '3', distance: '10' },
+      { lat: '30', lng: '120' },
+    )
     expect(near.body.data.map((p: { id: number }) => p.id)).toEqual([neighbour.id])
     expect(await t.stored(viewer)).toEqual({ lat: 30, lng: 120, located_at: t.settings.now() })
-    for (const [lat, lng] of [['', ''], ['91', '120'], ['30', '181'], ['abc', '120'], ['30', '1e2'], ['0x1e', '120'], ['30', ' '], ['Infinity', '0']]) {
+    for (const [lat, lng] of [
+      ['', ''],
+      ['91', '120'],
+      ['30', '181'],
+      ['abc', '120'],
+      ['30', '1e2'],
+      ['0x1e', '120'],
+      ['30', ' '],
+      ['Infinity', '0'],
+    ]) {
       const reply = await t.api('forum/people_nearby', viewer, { age: '18', gender: '3', distance: '10' }, { lat, lng })
       expect([lat, lng, reply.body.data.map((p: { id: number }) => p.id)]).toEqual([lat, lng, [neighbour.id]])
     }
@@ -163,10 +229,22 @@ describe('the location fix', () => {
   it('places a user who never sent a fix at the demo location on a demo server, where neighbours are', async () => {
     const t = await startSeeded()
     const { users, sessions } = t.app.ctx
-    const newcomer = await users.create({ mobile: '13900009999', passwordHash: 'x', inviterId: null, now: t.settings.now() })
+    const newcomer = await users.create({
+      mobile: '13900009999',
+      passwordHash: 'x',
+      inviterId: null,
+      now: t.settings.now(),
+    })
     const token = await sessions.open(newcomer.id)
     const call = async (path: string, fields: Record<string, string>) =>
-      (await t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { token, lat: '', lng: '', 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })).json()
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { token, lat: '', lng: '', 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        })
+      ).json()
     const people = await call('forum/people_nearby', { age: '18', gender: '3', distance: '5' })
     expect(people.code).toBe(1)
     expect(people.data.length).toBeGreaterThanOrEqual(20)
@@ -183,8 +261,15 @@ describe('follows', () => {
   it('follows once however often, unfollows quietly, and counts follows and fans from one table', async () => {
     const t = await forumServer()
     const [a, b, c] = [await t.person(), await t.person(), await t.person()]
-    const follow = (who: Person, whom: Person, type: string) => t.api('forum/follow', who, { follow_id: String(whom.id), type })
-    for (const reply of [await follow(a, b, '1'), await follow(a, b, '1'), await follow(c, b, '1'), await follow(a, c, '1')]) expect(reply.body.code).toBe(1)
+    const follow = (who: Person, whom: Person, type: string) =>
+      t.api('forum/follow', who, { follow_id: String(whom.id), type })
+    for (const reply of [
+      await follow(a, b, '1'),
+      await follow(a, b, '1'),
+      await follow(c, b, '1'),
+      await follow(a, c, '1'),
+    ])
+      expect(reply.body.code).toBe(1)
     const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' })
     expect(await forum.followCounts(a.id)).toEqual({ follows: 2, fans: 0 })
     expect(await forum.followCounts(b.id)).toEqual({ follows: 0, fans: 2 })
@@ -208,7 +293,8 @@ describe('follows', () => {
     const t = await forumServer()
     const a = await t.person()
     const id = whom === 'self' ? a.id : a.id + 100
-    for (const type of ['1', '2']) expect((await t.api('forum/follow', a, { follow_id: String(id), type })).body).toMatchObject({ code: 0, msg })
+    for (const type of ['1', '2'])
+      expect((await t.api('forum/follow', a, { follow_id: String(id), type })).body).toMatchObject({ code: 0, msg })
     expect(await t.app.ctx.db.selectFrom('follows').selectAll().execute()).toEqual([])
   })
 })
@@ -224,7 +310,10 @@ describe('likes', () => {
     await Promise.all([t.api('forum/likes', other, { pid }), t.api('forum/likes', author, { pid })])
     const feed = await t.api('forum/forum_nearby', fan, { page: '1' })
     expect(feed.body.data.data[0]).toMatchObject({ pid: Number(pid), likes: 3, status: 1 })
-    expect((await t.api('forum/likes', fan, { pid: String(Number(pid) + 1) })).body).toMatchObject({ code: 0, msg: '动态不存在' })
+    expect((await t.api('forum/likes', fan, { pid: String(Number(pid) + 1) })).body).toMatchObject({
+      code: 0,
+      msg: '动态不存在',
+    })
   })
 })
 
@@ -233,7 +322,8 @@ describe('nearby feed', () => {
     const t = await forumServer()
     const [viewer, author] = [await t.person(), await t.person({ nickname: '作者', gender: 2 })]
     const ids: number[] = []
-    for (let i = 0; i < 17; i++) ids.push(await t.post(author, { fix: north(1.234), minutesAgo: i * 10, pictures: i === 0 ? 4 : 0 }))
+    for (let i = 0; i < 17; i++)
+      ids.push(await t.post(author, { fix: north(1.234), minutesAgo: i * 10, pictures: i === 0 ? 4 : 0 }))
     await t.post(author, { fix: north(60) })
     await t.post(author, { fix: null })
     const page = async (n: string) => (await t.api('forum/forum_nearby', viewer, { page: n })).body.data.data
@@ -258,12 +348,19 @@ describe('nearby feed', () => {
   })
 })
 
-describe('another user\'s profile', () => {
+describe("another user's profile", () => {
   it('shows the public profile with the distance, the fans and the album in its order', async () => {
     const t = await forumServer()
     const [viewer, other] = [await t.person(), await t.person({ fix: north(2.26), gender: 2, birthday: '2000-03-02' })]
-    for (const [position, path] of [[2, '/upload/c.png'], [0, '/upload/a.png'], [1, '/upload/b.png']] as const) {
-      await t.app.ctx.db.insertInto('album_images').values({ user_id: other.id, position, path, created_at: 0 }).execute()
+    for (const [position, path] of [
+      [2, '/upload/c.png'],
+      [0, '/upload/a.png'],
+      [1, '/upload/b.png'],
+    ] as const) {
+      await t.app.ctx.db
+        .insertInto('album_images')
+        .values({ user_id: other.id, position, path, created_at: 0 })
+        .execute()
     }
     const reply = await t.api('forum/get_user', viewer, { user_id: String(other.id) }, { method: 'GET' })
     expect(reply.body).toMatchObject({ code: 1 })
@@ -281,8 +378,12 @@ describe('another user\'s profile', () => {
       user_album: [{ img: '/upload/a.png' }, { img: '/upload/b.png' }, { img: '/upload/c.png' }],
     })
     const unplaced = await t.person({ fix: null })
-    expect((await t.api('forum/get_user', viewer, { user_id: String(unplaced.id) }, { method: 'GET' })).body.data.distance).toBe('')
-    expect((await t.api('forum/get_user', viewer, { user_id: String(other.id + 99) }, { method: 'GET' })).body).toMatchObject({ code: 0, msg: '用户不存在' })
+    expect(
+      (await t.api('forum/get_user', viewer, { user_id: String(unplaced.id) }, { method: 'GET' })).body.data.distance,
+    ).toBe('')
+    expect(
+      (await t.api('forum/get_user', viewer, { user_id: String(other.id + 99) }, { method: 'GET' })).body,
+    ).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
   it('sends a stranger no phone number or location of anyone else, on any nearby path', async () => {
@@ -296,7 +397,14 @@ describe('another user\'s profile', () => {
       await t.api('forum/get_user', stranger, { user_id: String(other.id) }, { method: 'GET' }),
     ]
     expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1])
-    expect(Object.keys(replies[0]!.body.data[0]).sort()).toEqual(['age', 'avatar', 'gender', 'id', 'nickname', 'profession'])
+    expect(Object.keys(replies[0]!.body.data[0]).sort()).toEqual([
+      'age',
+      'avatar',
+      'gender',
+      'id',
+      'nickname',
+      'profession',
+    ])
     for (const { body } of replies) {
       const text = JSON.stringify(body.data)
       expect(text).not.toContain(other.mobile)
@@ -345,21 +453,24 @@ describe('bad input', () => {
     { path: 'forum/get_user', fields: { user_id: 'me' }, msg: '用户ID不正确', method: 'GET' },
   ]
 
-  it.each(cases)('$path with $fields (lat $lat) answers "$msg" and changes nothing', async ({ path, fields, msg, method, lat }) => {
-    const t = await forumServer()
-    const viewer = await t.person({ fix: null })
-    const other = await t.person({ fix: north(1) })
-    await t.post(other)
-    const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'OTHER' ? String(other.id) : v]))
-    const tables = async () =>
-      Promise.all([
-        t.app.ctx.db.selectFrom('follows').selectAll().execute(),
-        t.app.ctx.db.selectFrom('post_likes').selectAll().execute(),
-        t.stored(viewer),
-      ])
-    const before = await tables()
-    const reply = await t.api(path, viewer, sent, { method: method ?? 'POST', lat: lat ?? '30', lng: '120' })
-    expect([reply.status, reply.body.code, reply.body.msg]).toEqual([200, 0, msg])
-    expect(await tables()).toEqual(before)
-  })
+  it.each(cases)(
+    '$path with $fields (lat $lat) answers "$msg" and changes nothing',
+    async ({ path, fields, msg, method, lat }) => {
+      const t = await forumServer()
+      const viewer = await t.person({ fix: null })
+      const other = await t.person({ fix: north(1) })
+      await t.post(other)
+      const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'OTHER' ? String(other.id) : v]))
+      const tables = async () =>
+        Promise.all([
+          t.app.ctx.db.selectFrom('follows').selectAll().execute(),
+          t.app.ctx.db.selectFrom('post_likes').selectAll().execute(),
+          t.stored(viewer),
+        ])
+      const before = await tables()
+      const reply = await t.api(path, viewer, sent, { method: method ?? 'POST', lat: lat ?? '30', lng: '120' })
+      expect([reply.status, reply.body.code, reply.body.msg]).toEqual([200, 0, msg])
+      expect(await tables()).toEqual(before)
+    },
+  )
 })

@@ -92,11 +92,23 @@ describe('the reply envelope', () => {
     const t = await startSeeded({ logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } })
     const [demo] = DEMO_USERS
     const token = await t.login(demo.mobile, demo.password)
-    await t.call('login/change_password', { old_password: 'wrong-old-pw', password: 'pw-new-123', rep_password: 'pw-new-123' }, { token })
+    await t.call(
+      'login/change_password',
+      { old_password: 'wrong-old-pw', password: 'pw-new-123', rep_password: 'pw-new-123' },
+      { token },
+    )
     await t.app.inject({ method: 'GET', url: `/api/login/logout?password=in-the-query`, headers: { token } })
     const log = lines.join('')
     expect(log).toContain('/api/login/logout') // the log is there, with the path
-    for (const secret of [token, demo.password, 'wrong-old-pw', 'pw-new-123', 'in-the-query', '登录成功', '原密码错误']) {
+    for (const secret of [
+      token,
+      demo.password,
+      'wrong-old-pw',
+      'pw-new-123',
+      'in-the-query',
+      '登录成功',
+      '原密码错误',
+    ]) {
       expect(log).not.toContain(secret)
     }
   })
@@ -132,7 +144,11 @@ describe('security headers', () => {
 
 describe('the picture storage host', () => {
   it('serves shipped and uploaded pictures, and nothing outside their folders', async () => {
-    const dataDir = folder('data', { 'upload/pic.png': 'PNG-BYTES', 'secret.txt': 'TOP-SECRET', 'upload/.hidden': 'HIDDEN' })
+    const dataDir = folder('data', {
+      'upload/pic.png': 'PNG-BYTES',
+      'secret.txt': 'TOP-SECRET',
+      'upload/.hidden': 'HIDDEN',
+    })
     const ossDir = folder('oss', { 'image/star.png': 'STAR-BYTES' })
     const t = await startServer({ dataDir, ossDir })
     await t.app.listen({ port: 0, host: '127.0.0.1' })
@@ -140,7 +156,11 @@ describe('the picture storage host', () => {
 
     expect(await rawGet(port, '/oss/image/star.png')).toEqual({ status: 200, body: 'STAR-BYTES' })
     const upload = await t.app.inject({ method: 'GET', url: '/oss/upload/pic.png' })
-    expect([upload.statusCode, upload.body, upload.headers['x-content-type-options']]).toEqual([200, 'PNG-BYTES', 'nosniff'])
+    expect([upload.statusCode, upload.body, upload.headers['x-content-type-options']]).toEqual([
+      200,
+      'PNG-BYTES',
+      'nosniff',
+    ])
 
     const attempts = [
       '/oss/upload/../secret.txt',
@@ -169,7 +189,11 @@ describe('the built app', () => {
     const t = await startServer({ appDist })
     for (const url of ['/', '/pages/login/login', '/pages/reg/reg?from=x']) {
       const res = await t.app.inject({ method: 'GET', url })
-      expect([res.statusCode, res.body, res.headers['cache-control']], url).toEqual([200, '<!doctype html>APP-INDEX', 'no-cache'])
+      expect([res.statusCode, res.body, res.headers['cache-control']], url).toEqual([
+        200,
+        '<!doctype html>APP-INDEX',
+        'no-cache',
+      ])
     }
     expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('APP-JS')
     const missing = await t.app.inject({ method: 'GET', url: '/assets/gone.js' })
@@ -184,13 +208,23 @@ describe('the built app', () => {
       'assets/app-1a2b.js': script,
       'robots.txt': 'plain',
     })
-    for (const [name, text] of [['index.html', page], ['assets/app-1a2b.js', script]] as const) {
+    for (const [name, text] of [
+      ['index.html', page],
+      ['assets/app-1a2b.js', script],
+    ] as const) {
       writeFileSync(join(appDist, `${name}.br`), brotliCompressSync(text))
       writeFileSync(join(appDist, `${name}.gz`), gzipSync(text))
     }
     const t = await startServer({ appDist })
     const year = 'public, max-age=31536000, immutable'
-    const cases: [url: string, accept: string, encoding: string | undefined, cache: string | undefined, body: string, type: RegExp][] = [
+    const cases: [
+      url: string,
+      accept: string,
+      encoding: string | undefined,
+      cache: string | undefined,
+      body: string,
+      type: RegExp,
+    ][] = [
       ['/', 'gzip, deflate, br', 'br', 'no-cache', page, /^text\/html/],
       ['/pages/index/index', 'gzip', 'gzip', 'no-cache', page, /^text\/html/],
       ['/', '', undefined, 'no-cache', page, /^text\/html/],
@@ -203,12 +237,17 @@ describe('the built app', () => {
       const raw = res.rawPayload
       const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
       const label = `${url} ${accept}`
-      expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], text.toString()], label).toEqual([200, encoding, cache, body])
+      expect(
+        [res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], text.toString()],
+        label,
+      ).toEqual([200, encoding, cache, body])
       expect(res.headers['content-type'], label).toMatch(type)
       expect(res.headers.vary, label).toMatch(/accept-encoding/i)
     }
     // a file outside the hashed folder keeps a name whose bytes can change
-    expect((await t.app.inject({ method: 'GET', url: '/robots.txt' })).headers['cache-control']).not.toMatch(/immutable/)
+    expect((await t.app.inject({ method: 'GET', url: '/robots.txt' })).headers['cache-control']).not.toMatch(
+      /immutable/,
+    )
   })
 
   it('says how to build the app when it is not built', async () => {

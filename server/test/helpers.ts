@@ -50,7 +50,11 @@ export async function startServer(overrides: Partial<Settings> = {}) {
   // A path of the contract answers with its typed envelope; any other address (a bad one, on purpose) loosely.
   function call<P extends Path>(path: P, fields?: Record<string, string>, options?: CallOptions): Promise<TypedReply<P>>
   function call(path: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>
-  async function call(path: string, fields: Record<string, string> = {}, { token, method = 'POST' }: CallOptions = {}): Promise<Reply> {
+  async function call(
+    path: string,
+    fields: Record<string, string> = {},
+    { token, method = 'POST' }: CallOptions = {},
+  ): Promise<Reply> {
     const form = new URLSearchParams(fields).toString()
     const res = await app.inject({
       method,

@@ -16,16 +16,23 @@ const CARD = withLuhn('622848001234567890')
 async function identityServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   const t = await startSeeded({ timeZone: 'Asia/Shanghai', ...overrides })
   const token = await t.login(demo.mobile, demo.password)
-  const submit = (fields: Partial<Record<'name' | 'idcard' | 'bankcard' | 'phone', string>> = {}, tk = token, phone = demo.mobile) =>
-    t.call('user/real_name', { name: '王小明', idcard: ID, bankcard: CARD, phone, ...fields }, { token: tk })
-  const realName = async (tk = token) => (await t.call('user/index', {}, { token: tk, method: 'GET' })).body.data.real_name
+  const submit = (
+    fields: Partial<Record<'name' | 'idcard' | 'bankcard' | 'phone', string>> = {},
+    tk = token,
+    phone = demo.mobile,
+  ) => t.call('user/real_name', { name: '王小明', idcard: ID, bankcard: CARD, phone, ...fields }, { token: tk })
+  const realName = async (tk = token) =>
+    (await t.call('user/index', {}, { token: tk, method: 'GET' })).body.data.real_name
   return { t, token, submit, realName }
 }
 
 describe('real-name verification', () => {
   it('answers the account phone, verifies a good identity once, and the summary follows', async () => {
     const { t, token, submit, realName } = await identityServer()
-    expect((await t.call('user/select_real_name', {}, { token, method: 'GET' })).body).toMatchObject({ code: 1, data: { mobile: demo.mobile } })
+    expect((await t.call('user/select_real_name', {}, { token, method: 'GET' })).body).toMatchObject({
+      code: 1,
+      data: { mobile: demo.mobile },
+    })
     expect(await realName()).toBe(0)
     expect((await submit()).body).toMatchObject({ code: 1, msg: '认证成功' })
     expect(await realName()).toBe(1)
@@ -35,9 +42,21 @@ describe('real-name verification', () => {
   // each of these spends an attempt
   it.each([
     { name: 'a wrong check character', fields: { idcard: withWrongCheck(ID) }, msg: '身份证号码校验未通过' },
-    { name: 'a date of birth that does not exist', fields: { idcard: idNumber('19880230') }, msg: '身份证号码中的出生日期有误' },
-    { name: 'a date of birth after today', fields: { idcard: idNumber('20250302') }, msg: '身份证号码中的出生日期有误' },
-    { name: 'a 15-digit number with month 13', fields: { idcard: '330106881312417' }, msg: '身份证号码中的出生日期有误' },
+    {
+      name: 'a date of birth that does not exist',
+      fields: { idcard: idNumber('19880230') },
+      msg: '身份证号码中的出生日期有误',
+    },
+    {
+      name: 'a date of birth after today',
+      fields: { idcard: idNumber('20250302') },
+      msg: '身份证号码中的出生日期有误',
+    },
+    {
+      name: 'a 15-digit number with month 13',
+      fields: { idcard: '330106881312417' },
+      msg: '身份证号码中的出生日期有误',
+    },
     { name: 'a card with a wrong Luhn digit', fields: { bankcard: wrongLuhn(CARD) }, msg: '银行卡号校验未通过' },
     { name: 'another phone than the account’s', fields: { phone: demo2.mobile }, msg: '预留手机号与账号不一致' },
   ])('refuses $name and counts the attempt', async ({ fields, msg }) => {
@@ -51,7 +70,9 @@ describe('real-name verification', () => {
   })
 
   it('accepts a 15-digit number, a lower-case x and a card typed with blanks', async () => {
-    const withX = Array.from({ length: 40 }, (_, i) => idNumber('19900101', String(200 + i))).find((id) => id.endsWith('X'))!
+    const withX = Array.from({ length: 40 }, (_, i) => idNumber('19900101', String(200 + i))).find((id) =>
+      id.endsWith('X'),
+    )!
     for (const [idcard, bankcard] of [
       ['330106880512417', CARD],
       [withX.replace('X', 'x'), CARD.replace(/(\d{4})/g, '$1 ')],
@@ -101,7 +122,9 @@ describe('real-name verification', () => {
     const token2 = await t.login(demo2.mobile, demo2.password)
     expect((await submit()).body.code).toBe(1)
     expect((await submit({}, token2, demo2.mobile)).body).toMatchObject({ code: 0, msg: `${ID_TAKEN}，还可尝试2次` })
-    expect((await submit({ idcard: ID.replace(/X$/, 'x') }, token2, demo2.mobile)).body.msg).toMatch(new RegExp(`^${ID_TAKEN}`))
+    expect((await submit({ idcard: ID.replace(/X$/, 'x') }, token2, demo2.mobile)).body.msg).toMatch(
+      new RegExp(`^${ID_TAKEN}`),
+    )
   })
 
   it('neither the stored database nor the log nor a reply holds the ID or card number', async () => {
@@ -121,7 +144,11 @@ describe('real-name verification', () => {
       const again = await identityServer({ dataDir, database: join(dataDir, 'tamblo.sqlite') })
       return again.t.app.ctx.db.selectFrom('identities').selectAll().executeTakeFirstOrThrow()
     })()
-    expect(row).toMatchObject({ name: '王小明', idcard_masked: `${ID[0]}${'*'.repeat(16)}${ID.at(-1)}`, bankcard_masked: `${'*'.repeat(CARD.length - 4)}${CARD.slice(-4)}` })
+    expect(row).toMatchObject({
+      name: '王小明',
+      idcard_masked: `${ID[0]}${'*'.repeat(16)}${ID.at(-1)}`,
+      bankcard_masked: `${'*'.repeat(CARD.length - 4)}${CARD.slice(-4)}`,
+    })
     expect(row.idcard_hash).toMatch(/^[0-9a-f]{64}$/)
 
     const secrets = [ID, ID.slice(0, 17), CARD, CARD.slice(0, -1), wrongLuhn(CARD)]
@@ -132,7 +159,9 @@ describe('real-name verification', () => {
       expect(secrets.filter((s) => bytes.includes(s))).toEqual([])
     }
     // the scan does find what is stored in the clear
-    expect(files.some((file) => readFileSync(join(dataDir, file)).toString('latin1').includes(row.idcard_masked!))).toBe(true)
+    expect(
+      files.some((file) => readFileSync(join(dataDir, file)).toString('latin1').includes(row.idcard_masked!)),
+    ).toBe(true)
     expect(log.length).toBeGreaterThan(0)
     expect(secrets.filter((s) => log.join('').includes(s))).toEqual([])
     expect(secrets.filter((s) => replies.some((r) => JSON.stringify(r.body).includes(s)))).toEqual([])
@@ -144,7 +173,10 @@ describe('real-name verification', () => {
     const first = await identityServer(settings)
     expect((await first.submit()).body.code).toBe(1)
     const key = readFileSync(join(dataDir, KEY_FILE), 'utf8')
-    expect([key.trim(), statSync(join(dataDir, KEY_FILE)).mode & 0o777]).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/), 0o600])
+    expect([key.trim(), statSync(join(dataDir, KEY_FILE)).mode & 0o777]).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+      0o600,
+    ])
     await first.t.app.close()
 
     // the same ID number hashes alike after a restart, so it still verifies one account only

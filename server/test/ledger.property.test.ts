@@ -29,7 +29,12 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   // Task 3 does not exist.
   fc.record({ kind: fc.constant('exchange' as const), user, task: fc.integer({ min: 0, max: 3 }) }),
   fc.record({ kind: fc.constant('move' as const), user, units: fc.integer({ min: -300_000, max: 300_000 }) }),
-  fc.record({ kind: fc.constant('list' as const), user, type: fc.integer({ min: 1, max: 3 }), page: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({
+    kind: fc.constant('list' as const),
+    user,
+    type: fc.integer({ min: 1, max: 3 }),
+    page: fc.integer({ min: 1, max: 3 }),
+  }),
 )
 
 async function world(start: number[]) {
@@ -66,7 +71,11 @@ async function apply(w: Awaited<ReturnType<typeof world>>, o: Op, t: TestServer)
     case 'exchange':
       return t.call('task/convert', { task_id: String(w.tasks[o.task]) }, { token: w.users[o.user]!.token })
     case 'list':
-      return t.call('user/candy_list', { type: String(o.type), page: String(o.page) }, { token: w.users[o.user]!.token })
+      return t.call(
+        'user/candy_list',
+        { type: String(o.type), page: String(o.page) },
+        { token: w.users[o.user]!.token },
+      )
   }
 }
 
@@ -95,7 +104,12 @@ describe('the ledger invariant', () => {
   it('answers any field values of these paths with an envelope, never a 500', async () => {
     const t = await startRunning()
     const { token } = await newUser(t, '50')
-    const text = fc.oneof(fc.string({ maxLength: 12 }), fc.integer().map(String), fc.double().map(String), fc.constant(''))
+    const text = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.integer().map(String),
+      fc.double().map(String),
+      fc.constant(''),
+    )
     const paths: [string, ...string[]][] = [
       ['index/running', 'run'],
       ['task/convert', 'task_id'],

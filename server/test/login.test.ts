@@ -65,8 +65,13 @@ describe('the account road', () => {
     expect(sessions[0]?.token_hash).toBe(createHash('sha256').update(token).digest('hex'))
     expect(JSON.stringify(sessions)).not.toContain(token)
 
-    expect(await t.call('login/change_password', {})).toMatchObject({ status: 401, body: { code: 401, msg: '请先登录', data: {} } })
-    expect(await t.call('login/change_password', {}, { token: token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })).toMatchObject({
+    expect(await t.call('login/change_password', {})).toMatchObject({
+      status: 401,
+      body: { code: 401, msg: '请先登录', data: {} },
+    })
+    expect(
+      await t.call('login/change_password', {}, { token: token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }),
+    ).toMatchObject({
       status: 401,
       body: { code: 401, msg: '登录已过期，请重新登录' },
     })
@@ -166,7 +171,8 @@ describe('SMS codes', () => {
     await requestCode(t, demo.mobile, 'repwd')
     const code = t.codeFor(demo.mobile, 'repwd')
     expect(await t.app.ctx.codes.verify(demo.mobile, 'set_pay_password', code)).toBeNull()
-    const reset = (password: string) => t.call('login/forgot', { username: demo.mobile, code, password, rep_password: password })
+    const reset = (password: string) =>
+      t.call('login/forgot', { username: demo.mobile, code, password, rep_password: password })
     const both = await Promise.all([reset('fresh1234'), reset('other1234')])
     expect(both.map((r) => r.body.msg).sort()).toEqual(['修改成功', '验证码错误或已过期'].sort())
     expect((await reset('third1234')).body).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
@@ -183,16 +189,30 @@ describe('SMS codes', () => {
     const again = await requestCode(t, NEW_PHONE, 'repwd')
     expect(again.body).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' })
     // And nobody resets a password that does not exist.
-    const reset = await t.call('login/forgot', { username: NEW_PHONE, code: '123456', password: 'fresh1234', rep_password: 'fresh1234' })
+    const reset = await t.call('login/forgot', {
+      username: NEW_PHONE,
+      code: '123456',
+      password: 'fresh1234',
+      rep_password: 'fresh1234',
+    })
     expect(reset.body).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
   })
 
   it('sends the transaction-password code only to the phone of the session user', async () => {
     const t = await startSeeded()
-    expect(await requestCode(t, demo.mobile, 'set_pay_password')).toMatchObject({ status: 401, body: { code: 401, msg: '请先登录' } })
+    expect(await requestCode(t, demo.mobile, 'set_pay_password')).toMatchObject({
+      status: 401,
+      body: { code: 401, msg: '请先登录' },
+    })
     const token = await t.login(demo.mobile, demo.password)
-    expect((await requestCode(t, demo2.mobile, 'set_pay_password', token)).body).toMatchObject({ code: 0, msg: '手机号与当前账号不一致' })
-    expect((await requestCode(t, demo.mobile, 'set_pay_password', token)).body).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect((await requestCode(t, demo2.mobile, 'set_pay_password', token)).body).toMatchObject({
+      code: 0,
+      msg: '手机号与当前账号不一致',
+    })
+    expect((await requestCode(t, demo.mobile, 'set_pay_password', token)).body).toMatchObject({
+      code: 1,
+      msg: '验证码已发送',
+    })
     expect(t.sent).toEqual([{ phone: demo.mobile, event: 'set_pay_password', code: expect.stringMatching(/^\d{6}$/) }])
   })
 })
@@ -212,7 +232,9 @@ describe('login', () => {
       Array.from({ length: 7 }, (_, i) => t.call('login/login', { username: demo.mobile, password: `guess-${i}` })),
     )
     const words = guesses.map((g) => g.body.msg).sort()
-    expect(words).toEqual([...Array(2).fill('登录失败次数过多，请稍后再试'), ...Array(5).fill('手机号或密码错误')].sort())
+    expect(words).toEqual(
+      [...Array(2).fill('登录失败次数过多，请稍后再试'), ...Array(5).fill('手机号或密码错误')].sort(),
+    )
 
     const locked = await t.call('login/login', { username: demo.mobile, password: demo.password })
     expect(locked.body).toMatchObject({ code: 0, msg: '登录失败次数过多，请稍后再试' })
@@ -228,7 +250,9 @@ describe('right answers at once', () => {
   it('lets ten right logins sent together all in, and a wrong one among them locks nobody', async () => {
     const t = await startSeeded()
     const tries = [...Array(10).fill(demo.password), 'not-it-at-all']
-    const replies = await Promise.all(tries.map((password) => t.call('login/login', { username: demo.mobile, password })))
+    const replies = await Promise.all(
+      tries.map((password) => t.call('login/login', { username: demo.mobile, password })),
+    )
     expect(replies.map((r) => r.body.msg)).toEqual([...Array(10).fill('登录成功'), '手机号或密码错误'])
   })
 })
@@ -252,8 +276,14 @@ describe('password changes', () => {
 
     const done = await change({ old_password: demo.password, password: 'newpass123', rep_password: 'newpass123' })
     expect(done.body).toMatchObject({ code: 1, msg: '修改成功' })
-    expect([await sessionWorks(t, here), await sessionWorks(t, elsewhere), await sessionWorks(t, other)]).toEqual([false, false, true])
-    expect((await t.call('login/login', { username: demo.mobile, password: demo.password })).body.msg).toBe('手机号或密码错误')
+    expect([await sessionWorks(t, here), await sessionWorks(t, elsewhere), await sessionWorks(t, other)]).toEqual([
+      false,
+      false,
+      true,
+    ])
+    expect((await t.call('login/login', { username: demo.mobile, password: demo.password })).body.msg).toBe(
+      '手机号或密码错误',
+    )
     expect((await t.call('login/login', { username: demo.mobile, password: 'newpass123' })).body.code).toBe(1)
   })
 
@@ -261,7 +291,9 @@ describe('password changes', () => {
     const t = await startSeeded({ loginFailLimit: 1 })
     const before = await t.login(demo.mobile, demo.password)
     await t.call('login/login', { username: demo.mobile, password: 'forgotten' })
-    expect((await t.call('login/login', { username: demo.mobile, password: demo.password })).body.msg).toBe('登录失败次数过多，请稍后再试')
+    expect((await t.call('login/login', { username: demo.mobile, password: demo.password })).body.msg).toBe(
+      '登录失败次数过多，请稍后再试',
+    )
 
     await requestCode(t, demo.mobile, 'repwd')
     const code = t.codeFor(demo.mobile, 'repwd')
@@ -280,11 +312,21 @@ describe('registration', () => {
   it('keeps phone numbers unique, also when two registrations race with one code', async () => {
     const t = await startSeeded()
     expect((await requestCode(t, demo.mobile)).body).toMatchObject({ code: 0, msg: '该手机号已注册' })
-    const taken = await t.call('login/register', { username: demo.mobile, code: '123456', password: 'secret123', invite_code: 'DEMO01' })
+    const taken = await t.call('login/register', {
+      username: demo.mobile,
+      code: '123456',
+      password: 'secret123',
+      invite_code: 'DEMO01',
+    })
     expect(taken.body).toMatchObject({ code: 0, msg: '该手机号已注册' })
 
     await requestCode(t, NEW_PHONE)
-    const fields = { username: NEW_PHONE, code: t.codeFor(NEW_PHONE, 'register'), password: 'secret123', invite_code: 'demo02' }
+    const fields = {
+      username: NEW_PHONE,
+      code: t.codeFor(NEW_PHONE, 'register'),
+      password: 'secret123',
+      invite_code: 'demo02',
+    }
     const both = await Promise.all([t.call('login/register', fields), t.call('login/register', fields)])
     expect(both.map((r) => r.body.code).sort()).toEqual([0, 1])
     const rows = await t.app.ctx.db.selectFrom('users').select(['inviter_id']).where('mobile', '=', NEW_PHONE).execute()
@@ -313,10 +355,30 @@ describe('bad input', () => {
     ['login/register', 'username=13800000009&password=secret123&invite_code=DEMO01', '验证码不能为空', 'no code'],
     ['login/register', 'username=13800000009&code=123456&invite_code=DEMO01', '密码不能为空', 'no password'],
     ['login/register', 'username=13800000009&code=123456&password=secret123', '邀请码不能为空', 'no invite code'],
-    ['login/register', 'username=13800000009&code=123456&password=12345&invite_code=DEMO01', '密码长度为6-20位', 'a short password'],
-    ['login/register', 'username=13800000009&code=123456&password=secret123&invite_code=NOPE99', '邀请码不存在', 'an unknown invite code'],
-    ['login/register', `username=13800000009&code=123456&password=secret123&invite_code=${long}`, '邀请码过长', 'an over-long invite code'],
-    ['login/register', 'username=13800000009&code=12345x&password=secret123&invite_code=DEMO01', '验证码错误或已过期', 'a malformed code'],
+    [
+      'login/register',
+      'username=13800000009&code=123456&password=12345&invite_code=DEMO01',
+      '密码长度为6-20位',
+      'a short password',
+    ],
+    [
+      'login/register',
+      'username=13800000009&code=123456&password=secret123&invite_code=NOPE99',
+      '邀请码不存在',
+      'an unknown invite code',
+    ],
+    [
+      'login/register',
+      `username=13800000009&code=123456&password=secret123&invite_code=${long}`,
+      '邀请码过长',
+      'an over-long invite code',
+    ],
+    [
+      'login/register',
+      'username=13800000009&code=12345x&password=secret123&invite_code=DEMO01',
+      '验证码错误或已过期',
+      'a malformed code',
+    ],
     ['login/forgot', 'username=13800000001&password=a&rep_password=a', '验证码不能为空', 'no code'],
     ['login/forgot', 'username=13800000001&code=123456&password=secret123', '确认密码不能为空', 'no repetition'],
   ]
@@ -334,20 +396,33 @@ describe('bad input', () => {
   })
 
   it.each([
-    ['a JSON number where text belongs', 'application/json', '{"username":13800000001,"password":"x"}', '手机号格式不正确'],
+    [
+      'a JSON number where text belongs',
+      'application/json',
+      '{"username":13800000001,"password":"x"}',
+      '手机号格式不正确',
+    ],
     ['broken JSON', 'application/json', '{"username":', '请求格式不正确'],
     ['a body of an unknown type', 'application/xml', '<a/>', '不支持的请求格式'],
     ['plain text', 'text/plain', 'username=13800000001', '请输入手机号'],
     ['an over-large body', 'application/x-www-form-urlencoded', `username=${'1'.repeat(5000)}`, '请求内容过大'],
   ])('answers %s with code 0, never a 500', async (_name, type, payload, msg) => {
     const t = await startSeeded({ bodyLimitBytes: 4096 })
-    const res = await t.app.inject({ method: 'POST', url: '/api/login/login', headers: { 'content-type': type }, payload })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login/login',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg })
   })
 
-  it.each(['13800000009', '13400000009', '15800000009', '17800000009', '18800000009'])('accepts the phone %s', async (phone) => {
-    const t = await startSeeded()
-    expect((await requestCode(t, phone)).body).toMatchObject({ code: 1, msg: '验证码已发送' })
-  })
+  it.each(['13800000009', '13400000009', '15800000009', '17800000009', '18800000009'])(
+    'accepts the phone %s',
+    async (phone) => {
+      const t = await startSeeded()
+      expect((await requestCode(t, phone)).body).toMatchObject({ code: 1, msg: '验证码已发送' })
+    },
+  )
 })

@@ -5,16 +5,29 @@ import { uploadDir } from '../src/platform/uploads.ts'
 import { startSeeded } from './helpers.ts'
 
 const BOUNDARY = '----malformed1234'
-const part = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+const part = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
 const filePart = (name: string) =>
   `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n`
 
 // Bodies a broken or hostile client sends as multipart.
 const BODIES: { name: string; type: string; payload: string }[] = [
   { name: 'no boundary', type: 'multipart/form-data', payload: part('type', '2') },
-  { name: 'cut short in a field', type: `multipart/form-data; boundary=${BOUNDARY}`, payload: part('type', '2').slice(0, 40) },
-  { name: 'cut short in a file', type: `multipart/form-data; boundary=${BOUNDARY}`, payload: part('type', '2') + filePart('img') },
-  { name: 'another boundary', type: 'multipart/form-data; boundary=other', payload: part('type', '2') + `--${BOUNDARY}--\r\n` },
+  {
+    name: 'cut short in a field',
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+    payload: part('type', '2').slice(0, 40),
+  },
+  {
+    name: 'cut short in a file',
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+    payload: part('type', '2') + filePart('img'),
+  },
+  {
+    name: 'another boundary',
+    type: 'multipart/form-data; boundary=other',
+    payload: part('type', '2') + `--${BOUNDARY}--\r\n`,
+  },
   { name: 'not multipart at all', type: `multipart/form-data; boundary=${BOUNDARY}`, payload: '\u0000\u0001garbage' },
   { name: 'an empty body', type: `multipart/form-data; boundary=${BOUNDARY}`, payload: '' },
 ]

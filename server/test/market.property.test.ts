@@ -53,7 +53,15 @@ async function makeWorld(): Promise<World> {
   for (const [i, candy] of START.entries()) {
     const user = await db
       .insertInto('users')
-      .values({ mobile: `1390000000${i}`, password_hash: 'x', nickname: `u${i}`, avatar: '', invite_code: `INV${i}`, inviter_id: null, created_at: clock })
+      .values({
+        mobile: `1390000000${i}`,
+        password_hash: 'x',
+        nickname: `u${i}`,
+        avatar: '',
+        invite_code: `INV${i}`,
+        inviter_id: null,
+        created_at: clock,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     users.push(user.id)
@@ -61,7 +69,17 @@ async function makeWorld(): Promise<World> {
     if (i < START.length - 1) {
       const account = await db
         .insertInto('payment_accounts')
-        .values({ user_id: user.id, type: 2, bank_id: null, bank_name: '支付宝', name: `u${i}`, number: `1390000000${i}`, receipt_code: null, status: 1, created_at: clock })
+        .values({
+          user_id: user.id,
+          type: 2,
+          bank_id: null,
+          bank_name: '支付宝',
+          name: `u${i}`,
+          number: `1390000000${i}`,
+          receipt_code: null,
+          status: 1,
+          created_at: clock,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       accounts.set(user.id, account.id)
@@ -108,9 +126,14 @@ async function checkInvariants(w: World): Promise<void> {
     if ((candyLedgers.get(u.id) ?? 0) !== u.candy) throw new Error(`user ${u.id}: candy ledger ≠ balance`)
     if ((frozenLedgers.get(u.id) ?? 0) !== u.frozen) throw new Error(`user ${u.id}: frozen ledger ≠ frozen candy`)
     const held =
-      offers.filter((o) => o.user_id === u.id && o.kind === SELL && o.status === OFFER_OPEN).reduce((a, o) => a + o.hold, 0) +
-      trades.filter((t) => t.seller_id === u.id && (t.status === UNPAID || t.status === PAID)).reduce((a, t) => a + t.hold, 0)
-    if (held !== u.frozen) throw new Error(`user ${u.id}: frozen ${u.frozen}, but its open offers and live trades hold ${held}`)
+      offers
+        .filter((o) => o.user_id === u.id && o.kind === SELL && o.status === OFFER_OPEN)
+        .reduce((a, o) => a + o.hold, 0) +
+      trades
+        .filter((t) => t.seller_id === u.id && (t.status === UNPAID || t.status === PAID))
+        .reduce((a, t) => a + t.hold, 0)
+    if (held !== u.frozen)
+      throw new Error(`user ${u.id}: frozen ${u.frozen}, but its open offers and live trades hold ${held}`)
   }
   if ((frozenLedgers.get(null) ?? 0) !== platform) throw new Error('platform ledger ≠ platform account')
   if (new Set(trades.map((t) => t.offer_id)).size !== trades.length) throw new Error('an offer with two trades')
@@ -129,7 +152,8 @@ const soundTake: Take = async (w, s, userId, kind, sn) => {
 const brokenTake: Take = async (w, s, userId, kind, sn) => {
   const { db } = w
   const offer = await db.selectFrom('offers').selectAll().where('sn', '=', sn).executeTakeFirst()
-  if (!offer || offer.kind !== kind || offer.status !== OFFER_OPEN || offer.user_id === userId) throw new Refusal('refused')
+  if (!offer || offer.kind !== kind || offer.status !== OFFER_OPEN || offer.user_id === userId)
+    throw new Refusal('refused')
   const taker = await db.selectFrom('users').select('candy').where('id', '=', userId).executeTakeFirstOrThrow()
   const need = kind === BUY ? offer.num + offer.fee : 0
   if (taker.candy < need) throw new Refusal('糖果余额不足')
@@ -139,44 +163,53 @@ const brokenTake: Take = async (w, s, userId, kind, sn) => {
   const refuseConstraint = (error: { code?: string }) => {
     throw String(error.code).startsWith('SQLITE_CONSTRAINT') ? new Refusal('refused') : error
   }
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('offers').set({ status: OFFER_TAKEN }).where('id', '=', offer.id).execute()
-    const [buyer, seller] = kind === SELL ? [userId, offer.user_id] : [offer.user_id, userId]
-    const trade = await trx
-      .insertInto('trades')
-      .values({
-        sn: tradeSn,
-        offer_id: offer.id,
-        buyer_id: buyer,
-        seller_id: seller,
-        price: offer.price,
-        num: offer.num,
-        amount: offer.amount,
-        fee: offer.fee,
-        hold: offer.num + offer.fee,
-        status: UNPAID,
-        pay_img: null,
-        bank_id: null,
-        created_at: 0,
-        pay_deadline: Number.MAX_SAFE_INTEGER,
-        paid_at: null,
-        confirm_deadline: null,
-        finished_at: null,
-        cancelled_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (need > 0) {
-      // the balance computed from what was read before the await
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ candy: taker.candy - need, frozen: eb('frozen', '+', need) }))
-        .where('id', '=', userId)
-        .execute()
-      await trx.insertInto('candy_ledger').values({ user_id: userId, amount: -need, memo: MSG.stateChanged, merge_key: null, created_at: 0 }).execute()
-      await trx.insertInto('market_ledger').values({ user_id: userId, amount: need, memo: '', offer_id: null, trade_id: trade.id, created_at: 0 }).execute()
-    }
-  }).catch(refuseConstraint)
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      await trx.updateTable('offers').set({ status: OFFER_TAKEN }).where('id', '=', offer.id).execute()
+      const [buyer, seller] = kind === SELL ? [userId, offer.user_id] : [offer.user_id, userId]
+      const trade = await trx
+        .insertInto('trades')
+        .values({
+          sn: tradeSn,
+          offer_id: offer.id,
+          buyer_id: buyer,
+          seller_id: seller,
+          price: offer.price,
+          num: offer.num,
+          amount: offer.amount,
+          fee: offer.fee,
+          hold: offer.num + offer.fee,
+          status: UNPAID,
+          pay_img: null,
+          bank_id: null,
+          created_at: 0,
+          pay_deadline: Number.MAX_SAFE_INTEGER,
+          paid_at: null,
+          confirm_deadline: null,
+          finished_at: null,
+          cancelled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (need > 0) {
+        // the balance computed from what was read before the await
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ candy: taker.candy - need, frozen: eb('frozen', '+', need) }))
+          .where('id', '=', userId)
+          .execute()
+        await trx
+          .insertInto('candy_ledger')
+          .values({ user_id: userId, amount: -need, memo: MSG.stateChanged, merge_key: null, created_at: 0 })
+          .execute()
+        await trx
+          .insertInto('market_ledger')
+          .values({ user_id: userId, amount: need, memo: '', offer_id: null, trade_id: trade.id, created_at: 0 })
+          .execute()
+      }
+    })
+    .catch(refuseConstraint)
   return tradeSn
 }
 
@@ -207,7 +240,14 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     weight: 4,
   },
   { arbitrary: fc.record({ op: fc.constant('take' as const), user, pick }), weight: 3 },
-  { arbitrary: fc.record({ op: fc.constant('rush' as const), users: fc.array(user, { minLength: 2, maxLength: 5 }), pick }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      op: fc.constant('rush' as const),
+      users: fc.array(user, { minLength: 2, maxLength: 5 }),
+      pick,
+    }),
+    weight: 2,
+  },
   { arbitrary: fc.record({ op: fc.constant('pay' as const), pick, stranger: fc.boolean() }), weight: 2 },
   { arbitrary: fc.record({ op: fc.constant('confirm' as const), pick, byBuyer: fc.boolean() }), weight: 2 },
   { arbitrary: fc.record({ op: fc.constant('cancel' as const), pick, bySeller: fc.boolean() }), weight: 1 },
@@ -225,7 +265,8 @@ async function tradeParties(w: World, sn: string) {
 
 /** Runs one operation as a route would; a refusal is an answer, anything else (a constraint included) a failure. */
 async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
-  const nth = <T>(list: T[], i: number): T | undefined => (list.length ? list[list.length - 1 - (i % list.length)] : undefined)
+  const nth = <T>(list: T[], i: number): T | undefined =>
+    list.length ? list[list.length - 1 - (i % list.length)] : undefined
   const step = () => s.schedule(Promise.resolve(), 'password check')
   const done = (name: string) => void (w.tally[name] = (w.tally[name] ?? 0) + 1)
   const withToken = async (userId: number, work: (token: string) => Promise<unknown>) => {
@@ -245,7 +286,10 @@ async function run(w: World, s: Scheduler, op: Op, take: Take): Promise<void> {
     case 'publish':
       return attempt(() =>
         withToken(w.users[op.user]!, async (token) => {
-          w.offers.push({ sn: await w.market.publish(w.users[op.user]!, op.kind, op.price, op.num, token), kind: op.kind })
+          w.offers.push({
+            sn: await w.market.publish(w.users[op.user]!, op.kind, op.price, op.num, token),
+            kind: op.kind,
+          })
           done('publish')
         }),
       )

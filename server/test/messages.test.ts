@@ -10,9 +10,19 @@ async function withMessages() {
   const start = t.app.ctx.now()
   // 17 notices a day apart, inserted oldest last, and one activity.
   for (let i = 17; i >= 1; i--) {
-    await messages.publish({ type: 1, title: `公告${i}`, content: `<p>第${i}条</p>`, createdAt: start - (17 - i) * DAY })
+    await messages.publish({
+      type: 1,
+      title: `公告${i}`,
+      content: `<p>第${i}条</p>`,
+      createdAt: start - (17 - i) * DAY,
+    })
   }
-  await messages.publish({ type: 2, title: '活动', content: '<p>活动<img src="/oss/image/candyBg.png"></p>', createdAt: start })
+  await messages.publish({
+    type: 2,
+    title: '活动',
+    content: '<p>活动<img src="/oss/image/candyBg.png"></p>',
+    createdAt: start,
+  })
   return { t, user }
 }
 
@@ -25,7 +35,10 @@ describe('message/index', () => {
     const first = await list(t, user.token, 1, '1')
     expect(first.data.data).toHaveLength(15)
     expect(first.data.data[0]).toEqual({ id: expect.any(Number), title: '公告17', create_time: '2025-03-01 16:00:00' })
-    expect((await list(t, user.token, 1, '2')).data.data.map((m: { title: string }) => m.title)).toEqual(['公告2', '公告1'])
+    expect((await list(t, user.token, 1, '2')).data.data.map((m: { title: string }) => m.title)).toEqual([
+      '公告2',
+      '公告1',
+    ])
     expect((await list(t, user.token, 1, '3')).data.data).toEqual([])
     expect((await list(t, user.token, 2, '1')).data.data.map((m: { title: string }) => m.title)).toEqual(['活动'])
     expect((await list(t, user.token, 3, '1')).data.data).toEqual([])
@@ -59,6 +72,9 @@ describe('message/detail', () => {
     ['', '消息编号不能为空'],
   ])('refuses the id %j', async (id, msg) => {
     const { t, user } = await withMessages()
-    expect((await t.call('message/detail', { message_id: id }, { token: user.token })).body).toMatchObject({ code: 0, msg })
+    expect((await t.call('message/detail', { message_id: id }, { token: user.token })).body).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 })

@@ -13,14 +13,19 @@ const [demo, demo2] = DEMO_USERS
 function multipart(part: string, data: Buffer, filename = 'face.png') {
   const boundary = `----mine${randomBytes(8).toString('hex')}`
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const png = (colour = '#20e5b0') => sharp({ create: { width: 48, height: 48, channels: 3, background: colour } }).png().toBuffer()
+const png = (colour = '#20e5b0') =>
+  sharp({ create: { width: 48, height: 48, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
 
 async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   const t = await startSeeded({ timeZone: 'Asia/Shanghai', ...overrides })
@@ -28,8 +33,16 @@ async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   const token = await t.login(demo.mobile, demo.password)
   const me = (await t.app.ctx.users.findByMobile(demo.mobile))!
   // the demo neighbours' follows and invitations are not these tests' fixture
-  await db.deleteFrom('follows').where((eb) => eb.or([eb('user_id', '=', me.id), eb('follow_id', '=', me.id)])).execute()
-  await db.updateTable('users').set({ inviter_id: null }).where('inviter_id', '=', me.id).where('mobile', 'like', '1690000%').execute()
+  await db
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('user_id', '=', me.id), eb('follow_id', '=', me.id)]))
+    .execute()
+  await db
+    .updateTable('users')
+    .set({ inviter_id: null })
+    .where('inviter_id', '=', me.id)
+    .where('mobile', 'like', '1690000%')
+    .execute()
   const summary = async (tk = token) => (await t.call('user/index', {}, { token: tk, method: 'GET' })).body
   /** Every page of a list until an empty one. */
   const all = async (path: string, tk = token) => {
@@ -45,7 +58,13 @@ async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   /** A user made straight in the database (no password hash to pay for). */
   const person = (inviterId: number | null = null, extra: Record<string, unknown> = {}) =>
     t.app.ctx.users
-      .create({ mobile: `1390000${String(1000 + n++)}`, passwordHash: 'x', nickname: `路人${n}`, inviterId, now: t.app.ctx.now() })
+      .create({
+        mobile: `1390000${String(1000 + n++)}`,
+        passwordHash: 'x',
+        nickname: `路人${n}`,
+        inviterId,
+        now: t.app.ctx.now(),
+      })
       .then(async (u) => {
         if (Object.keys(extra).length) await db.updateTable('users').set(extra).where('id', '=', u.id).execute()
         return u
@@ -54,7 +73,12 @@ async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
     db.insertInto('follows').values({ user_id: userId, follow_id: followId, created_at: at }).execute()
   const upload = async (data: Buffer, tk = token, part = 'img') => {
     const body = multipart(part, data)
-    const res = await t.app.inject({ method: 'POST', url: '/api/user/upload_avatar', headers: { ...body.headers, token: tk }, payload: body.payload })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/upload_avatar',
+      headers: { ...body.headers, token: tk },
+      payload: body.payload,
+    })
     return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
   }
   return { t, db, token, me, summary, all, person, follow, upload }
@@ -69,7 +93,10 @@ describe('the summary and its lists', () => {
     // follows between other people are nobody's business here
     await follow(others[4]!.id, others[5]!.id)
     const demo2Id = (await t.app.ctx.users.findByMobile(demo2.mobile))!.id
-    await db.insertInto('posts').values([1, 2].map((i) => ({ user_id: me.id, content: `动态${i}`, created_at: i }))).execute()
+    await db
+      .insertInto('posts')
+      .values([1, 2].map((i) => ({ user_id: me.id, content: `动态${i}`, created_at: i })))
+      .execute()
     await db.insertInto('posts').values({ user_id: demo2Id, content: '别人的', created_at: 3 }).execute()
 
     const s = (await summary()).data
@@ -91,14 +118,28 @@ describe('the summary and its lists', () => {
   it('rows of the follow and fan lists are person summaries with the age on today’s date', async () => {
     const { me, all, person, follow } = await mineServer()
     // the clock stands at 2025-03-01 16:00 in Shanghai
-    const born = await person(null, { gender: 2, birthday: '2000-03-02', profession: '设计师', avatar: '/upload/' + 'a'.repeat(32) + '.png' })
+    const born = await person(null, {
+      gender: 2,
+      birthday: '2000-03-02',
+      profession: '设计师',
+      avatar: '/upload/' + 'a'.repeat(32) + '.png',
+    })
     const plain = await person()
     await follow(me.id, born.id, 1)
     await follow(plain.id, me.id)
     expect(await all('user/my_follow')).toEqual([
-      { id: born.id, avatar: '/upload/' + 'a'.repeat(32) + '.png', nickname: born.nickname, gender: 2, age: 24, profession: '设计师' },
+      {
+        id: born.id,
+        avatar: '/upload/' + 'a'.repeat(32) + '.png',
+        nickname: born.nickname,
+        gender: 2,
+        age: 24,
+        profession: '设计师',
+      },
     ])
-    expect(await all('user/my_fans')).toEqual([{ id: plain.id, avatar: '', nickname: plain.nickname, gender: 0, age: '', profession: '' }])
+    expect(await all('user/my_fans')).toEqual([
+      { id: plain.id, avatar: '', nickname: plain.nickname, gender: 0, age: '', profession: '' },
+    ])
   })
 
   it('the team is exactly the users who registered with the invite code, newest first, with their verification', async () => {
@@ -120,7 +161,10 @@ describe('the summary and its lists', () => {
   it.each(['0', '-1', '1.5', 'abc', '9999999'])('refuses page %j with a message', async (page) => {
     const { t, token } = await mineServer()
     for (const path of ['user/my_follow', 'user/my_fans', 'user/team']) {
-      expect(await t.call(path, { page }, { token })).toEqual({ status: 200, body: expect.objectContaining({ code: 0, msg: '页码不正确' }) })
+      expect(await t.call(path, { page }, { token })).toEqual({
+        status: 200,
+        body: expect.objectContaining({ code: 0, msg: '页码不正确' }),
+      })
     }
   })
 
@@ -145,25 +189,44 @@ describe('avatar upload', () => {
     const { t, summary, upload } = await mineServer()
     const stored = storedSince(t)
     const first = await upload(await png())
-    expect(first.body).toMatchObject({ code: 1, msg: '上传成功', data: { url: expect.stringMatching(/^upload\/[0-9a-f]{32}\.png$/) } })
+    expect(first.body).toMatchObject({
+      code: 1,
+      msg: '上传成功',
+      data: { url: expect.stringMatching(/^upload\/[0-9a-f]{32}\.png$/) },
+    })
     expect((await summary()).data.avatar).toBe(`/${first.body.data.url}`)
     const served = await t.app.inject({ method: 'GET', url: `/oss/${first.body.data.url}` })
-    expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff'])
+    expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([
+      200,
+      'image/png',
+      'nosniff',
+    ])
 
     const second = await upload(await png('#c27266'))
     expect(stored()).toEqual([second.body.data.url.slice('upload/'.length)])
   })
 
   it.each([
-    { name: 'a text file', data: async () => Buffer.from('<script>alert(1)</script>'), msg: '请上传jpg、png、webp或gif格式的图片' },
-    { name: 'a picture above the size limit', data: async () => Buffer.concat([await png(), randomBytes(4096)]), msg: '上传文件过大' },
+    {
+      name: 'a text file',
+      data: async () => Buffer.from('<script>alert(1)</script>'),
+      msg: '请上传jpg、png、webp或gif格式的图片',
+    },
+    {
+      name: 'a picture above the size limit',
+      data: async () => Buffer.concat([await png(), randomBytes(4096)]),
+      msg: '上传文件过大',
+    },
   ])('refuses $name and changes nothing', async ({ data, msg }) => {
     const { t, summary, upload } = await mineServer({ uploadMaxBytes: 2048 })
     const stored = storedSince(t)
     const before = await upload(await png())
     expect(before.body.code).toBe(1)
     expect(await upload(await data())).toEqual({ status: 200, body: expect.objectContaining({ code: 0, msg }) })
-    expect([(await summary()).data.avatar, stored()]).toEqual([`/${before.body.data.url}`, [before.body.data.url.slice('upload/'.length)]])
+    expect([(await summary()).data.avatar, stored()]).toEqual([
+      `/${before.body.data.url}`,
+      [before.body.data.url.slice('upload/'.length)],
+    ])
   })
 
   it('refuses a request without the picture part', async () => {
@@ -178,6 +241,9 @@ describe('avatar upload', () => {
     const before = await upload(await png())
     vi.spyOn(t.app.ctx.users, 'replaceAvatar').mockRejectedValueOnce(new Error('disk full'))
     expect((await upload(await png('#000000'))).status).toBe(500)
-    expect([(await summary()).data.avatar, stored()]).toEqual([`/${before.body.data.url}`, [before.body.data.url.slice('upload/'.length)]])
+    expect([(await summary()).data.avatar, stored()]).toEqual([
+      `/${before.body.data.url}`,
+      [before.body.data.url.slice('upload/'.length)],
+    ])
   })
 })

@@ -11,7 +11,11 @@ describe('popularize/get_qrcode', () => {
     const t = await startRunning()
     const user = await newUser(t)
     const ask = () =>
-      t.app.inject({ method: 'GET', url: '/api/popularize/get_qrcode', headers: { token: user.token, host: 'run.example.test:8080' } })
+      t.app.inject({
+        method: 'GET',
+        url: '/api/popularize/get_qrcode',
+        headers: { token: user.token, host: 'run.example.test:8080' },
+      })
     const reply = (await ask()).json()
     expect(reply.code).toBe(1)
     const url: string = reply.data.url
@@ -23,7 +27,9 @@ describe('popularize/get_qrcode', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     const link = `http://run.example.test:8080/#/pages/reg/reg?invite_code=${user.inviteCode}`
     expect(picture.rawPayload.equals(await QRCode.toBuffer(link, QR_OPTIONS))).toBe(true)
-    expect(readFileSync(join(t.settings.dataDir, 'upload', url.split('/').pop()!)).equals(picture.rawPayload)).toBe(true)
+    expect(readFileSync(join(t.settings.dataDir, 'upload', url.split('/').pop()!)).equals(picture.rawPayload)).toBe(
+      true,
+    )
   })
 
   it('uses PUBLIC_URL when it is set', async () => {

@@ -11,7 +11,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>()
   const writeFile: typeof real.writeFile = async (...args) => {
     disk.writes += 1
-    if (disk.failAt && disk.writes === disk.failAt) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+    if (disk.failAt && disk.writes === disk.failAt)
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
     return real.writeFile(...args)
   }
   return { ...real, writeFile, default: { ...real, writeFile } }
@@ -27,18 +28,28 @@ const FIELDS = { area: '所在位置', long: '', lat: '' }
 async function postsServer() {
   const t = await startServer()
   const author = await newUser(t)
-  const post = (content: string, files: FilePart[] = []) => upload(t, 'forum/posting', author.token, { content, ...FIELDS }, files)
-  const list = async (page: string, token = author.token) => (await t.call('forum/user_forum_list', { page }, { token, method: 'GET' })).body
+  const post = (content: string, files: FilePart[] = []) =>
+    upload(t, 'forum/posting', author.token, { content, ...FIELDS }, files)
+  const list = async (page: string, token = author.token) =>
+    (await t.call('forum/user_forum_list', { page }, { token, method: 'GET' })).body
   const counts = async () => {
     const db = t.app.ctx.db
-    const n = async (table: 'posts' | 'post_images') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const n = async (table: 'posts' | 'post_images') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     return { posts: await n('posts'), images: await n('post_images'), files: storedFiles(t).length }
   }
   return { t, author, post, list, counts }
 }
 
 describe('forum/posting', () => {
-  it('stores the text as typed and the pictures in the order of their part numbers, at the author\'s last fix', async () => {
+  it("stores the text as typed and the pictures in the order of their part numbers, at the author's last fix", async () => {
     const { t, author, post, list } = await postsServer()
     await t.app.ctx.db.updateTable('users').set({ lat: 30.25, lng: 120.16 }).where('id', '=', author.id).execute()
     const [first, second] = await pictureParts(2)
@@ -50,7 +61,13 @@ describe('forum/posting', () => {
     expect([stored.content, stored.area, stored.lat, stored.lng]).toEqual(['   ', '所在位置', 30.25, 120.16])
     const [row] = (await list('1')).data.data
     if (!row) throw new Error('the post expected')
-    expect(row).toMatchObject({ pid: reply.body.data.pid, content: '   ', status: 0, likes: 0, imgs: [expect.stringMatching(/^\/upload\//), expect.any(String)] })
+    expect(row).toMatchObject({
+      pid: reply.body.data.pid,
+      content: '   ',
+      status: 0,
+      likes: 0,
+      imgs: [expect.stringMatching(/^\/upload\//), expect.any(String)],
+    })
     const colours = await Promise.all(
       row.imgs.map(async (path: string) => {
         const res = await t.app.inject({ url: `/oss${path}` })
@@ -67,10 +84,17 @@ describe('forum/posting', () => {
   it("stands at the fix the request carries, which becomes the author's last fix", async () => {
     const { t, author } = await postsServer()
     await t.app.ctx.db.updateTable('users').set({ lat: 30.25, lng: 120.16 }).where('id', '=', author.id).execute()
-    const reply = await upload(t, 'forum/posting', author.token, { content: '换了个地方', ...FIELDS }, [], { lat: '31.23', lng: '121.47' })
+    const reply = await upload(t, 'forum/posting', author.token, { content: '换了个地方', ...FIELDS }, [], {
+      lat: '31.23',
+      lng: '121.47',
+    })
     expect(reply.body.code).toBe(1)
     const stored = await t.app.ctx.db.selectFrom('posts').select(['lat', 'lng']).executeTakeFirstOrThrow()
-    const user = await t.app.ctx.db.selectFrom('users').select(['lat', 'lng']).where('id', '=', author.id).executeTakeFirstOrThrow()
+    const user = await t.app.ctx.db
+      .selectFrom('users')
+      .select(['lat', 'lng'])
+      .where('id', '=', author.id)
+      .executeTakeFirstOrThrow()
     expect([stored, user]).toEqual([
       { lat: 31.23, lng: 121.47 },
       { lat: 31.23, lng: 121.47 },
@@ -87,7 +111,12 @@ describe('forum/posting', () => {
   it.each([
     { name: 'an empty text', content: '', files: 0, msg: '请输入发布内容' },
     { name: '1001 characters', content: '步'.repeat(1001), files: 0, msg: '内容不能超过1000个字' },
-    { name: '1001 characters outside the basic plane', content: '😀'.repeat(1001), files: 0, msg: '内容不能超过1000个字' },
+    {
+      name: '1001 characters outside the basic plane',
+      content: '😀'.repeat(1001),
+      files: 0,
+      msg: '内容不能超过1000个字',
+    },
     { name: 'five pictures', content: '五张', files: 5, msg: '最多只能上传4张图片' },
     { name: 'a control character', content: '走\u0000路', files: 0, msg: '内容包含不支持的字符' },
   ])('refuses $name and stores nothing', async ({ content, files, msg }) => {
@@ -98,10 +127,18 @@ describe('forum/posting', () => {
   })
 
   it.each([
-    { name: 'a text file named as a picture', part: { name: 'img[1]', filename: 'a.png', data: Buffer.from('hello') }, msg: '请上传jpg、png、webp或gif格式的图片' },
+    {
+      name: 'a text file named as a picture',
+      part: { name: 'img[1]', filename: 'a.png', data: Buffer.from('hello') },
+      msg: '请上传jpg、png、webp或gif格式的图片',
+    },
     { name: 'a part outside img[n]', part: { name: 'photo', data: Buffer.alloc(8) }, msg: '上传内容不正确' },
     { name: 'a number sent twice', part: { name: 'img[0]', data: Buffer.alloc(8) }, msg: '上传内容不正确' },
-    { name: 'a crafted file name', part: { name: 'img[1]', filename: '../../app.js', data: Buffer.alloc(8) }, msg: '文件名不合法' },
+    {
+      name: 'a crafted file name',
+      part: { name: 'img[1]', filename: '../../app.js', data: Buffer.alloc(8) },
+      msg: '文件名不合法',
+    },
   ])('refuses $name beside a good picture, storing nothing', async ({ part, msg }) => {
     const { post, counts } = await postsServer()
     const reply = await post('有图', [{ name: 'img[0]', data: await png() }, part])
@@ -120,7 +157,9 @@ describe('forum/posting', () => {
 
   it('a database failure after the pictures were written removes them again', async () => {
     const { t, post, counts } = await postsServer()
-    await sql`CREATE TRIGGER post_images_fail BEFORE INSERT ON post_images BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(t.app.ctx.db)
+    await sql`CREATE TRIGGER post_images_fail BEFORE INSERT ON post_images BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(
+      t.app.ctx.db,
+    )
     const reply = await post('两张图', await pictureParts(2))
     expect(reply.body.code).toBe(0)
     expect(await counts()).toEqual({ posts: 0, images: 0, files: 0 })
@@ -129,13 +168,16 @@ describe('forum/posting', () => {
   it('asks for a session', async () => {
     const { t, counts } = await postsServer()
     const reply = await upload(t, 'forum/posting', undefined, { content: '没有登录', ...FIELDS }, await pictureParts(1))
-    expect([reply.status, reply.body]).toEqual([401, { code: 401, msg: '请先登录', data: {}, time: expect.any(String) }])
+    expect([reply.status, reply.body]).toEqual([
+      401,
+      { code: 401, msg: '请先登录', data: {}, time: expect.any(String) },
+    ])
     expect(await counts()).toEqual({ posts: 0, images: 0, files: 0 })
   })
 })
 
 describe('forum/user_forum_list', () => {
-  it('answers the user\'s own posts, newest first, 15 to a page; page 0 is the first page', async () => {
+  it("answers the user's own posts, newest first, 15 to a page; page 0 is the first page", async () => {
     const { t, post, list } = await postsServer()
     const other = await newUser(t)
     for (let i = 1; i <= 17; i++) {
@@ -156,7 +198,11 @@ describe('forum/user_forum_list', () => {
 
   it('shows the author, the likes and whether the user liked it', async () => {
     const { t, author, post, list } = await postsServer()
-    await t.app.ctx.db.updateTable('users').set({ nickname: '走路的人', gender: 2, birthday: '2000-01-01', avatar: '/upload/me.png' }).where('id', '=', author.id).execute()
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ nickname: '走路的人', gender: 2, birthday: '2000-01-01', avatar: '/upload/me.png' })
+      .where('id', '=', author.id)
+      .execute()
     const { pid } = (await post('点赞')).body.data
     const fan = await newUser(t)
     await t.app.ctx.db
@@ -167,7 +213,18 @@ describe('forum/user_forum_list', () => {
       ])
       .execute()
     expect((await list('1')).data.data).toEqual([
-      { pid, avatar: '/upload/me.png', nickname: '走路的人', gender: 2, age: 25, time: '刚刚', content: '点赞', imgs: [], status: 1, likes: 2 },
+      {
+        pid,
+        avatar: '/upload/me.png',
+        nickname: '走路的人',
+        gender: 2,
+        age: 25,
+        time: '刚刚',
+        content: '点赞',
+        imgs: [],
+        status: 1,
+        likes: 2,
+      },
     ])
   })
 })
@@ -176,9 +233,17 @@ describe('forum/get_user without user_id', () => {
   it('answers the own profile with the fan count and the album in order', async () => {
     const { t, author } = await postsServer()
     const db = t.app.ctx.db
-    await db.updateTable('users').set({ nickname: '小明', gender: 1, birthday: '1990-03-02', hometown: '浙江省-杭州市-西湖区', bio: '' }).where('id', '=', author.id).execute()
-    for (const fan of [await newUser(t), await newUser(t)]) await db.insertInto('follows').values({ user_id: fan.id, follow_id: author.id, created_at: 1 }).execute()
-    await db.insertInto('follows').values({ user_id: author.id, follow_id: (await newUser(t)).id, created_at: 1 }).execute()
+    await db
+      .updateTable('users')
+      .set({ nickname: '小明', gender: 1, birthday: '1990-03-02', hometown: '浙江省-杭州市-西湖区', bio: '' })
+      .where('id', '=', author.id)
+      .execute()
+    for (const fan of [await newUser(t), await newUser(t)])
+      await db.insertInto('follows').values({ user_id: fan.id, follow_id: author.id, created_at: 1 }).execute()
+    await db
+      .insertInto('follows')
+      .values({ user_id: author.id, follow_id: (await newUser(t)).id, created_at: 1 })
+      .execute()
     await db
       .insertInto('album_images')
       .values([

@@ -23,7 +23,8 @@ const SAVE = {
 async function profileServer() {
   const t = await startServer()
   const me = await newUser(t)
-  const save = (fields: Record<string, string>, files: FilePart[] = [], token = me.token) => upload(t, 'user/profile', token, { ...SAVE, ...fields }, files)
+  const save = (fields: Record<string, string>, files: FilePart[] = [], token = me.token) =>
+    upload(t, 'user/profile', token, { ...SAVE, ...fields }, files)
   const info = async (token = me.token) => (await t.call('user/get_userinfo', {}, { token, method: 'GET' })).body.data
   const fileOf = (path: string) => join(uploadDir(t.settings), path.replace('/upload/', ''))
   return { t, me, save, info, fileOf }
@@ -63,12 +64,12 @@ describe('user/profile', () => {
     const album = (await info()).user_album
     expect(album.map((x: { id: number }) => x.id).slice(0, 1)).toEqual([b.id])
     expect(album).toHaveLength(2)
-    expect([existsSync(fileOf(a.img)), existsSync(fileOf(b.img)), existsSync(fileOf(c.img)), existsSync(fileOf(album[1]!.img))]).toEqual([
-      false,
-      true,
-      false,
-      true,
-    ])
+    expect([
+      existsSync(fileOf(a.img)),
+      existsSync(fileOf(b.img)),
+      existsSync(fileOf(c.img)),
+      existsSync(fileOf(album[1]!.img)),
+    ]).toEqual([false, true, false, true])
   })
 
   it("refuses another user's album id, storing nothing and leaving that album alone", async () => {
@@ -104,7 +105,9 @@ describe('user/profile', () => {
     const [kept] = (await info()).user_album
     if (!kept) throw new Error('an album picture expected')
     const before = storedFiles(t)
-    await sql`CREATE TRIGGER album_fail BEFORE INSERT ON album_images BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(t.app.ctx.db)
+    await sql`CREATE TRIGGER album_fail BEFORE INSERT ON album_images BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(
+      t.app.ctx.db,
+    )
     const reply = await save({ nickname: '新名字', img_id: `[${kept.id}]` }, await pictureParts(2))
     expect(reply.body.code).toBe(0)
     expect(storedFiles(t)).toEqual(before)
@@ -136,11 +139,14 @@ describe('user/profile', () => {
   it.each([
     ['1955-01-01', '北京市-北京市-东城区', '110101'],
     ['2014-01-01', '台湾省-台北市-中正区', '710101'],
-  ])('takes the edges of the date range (%s) and any area of the region table (%s)', async (birthday, hometown, code) => {
-    const { save, info } = await profileServer()
-    expect((await save({ birthday, hometown, hometown_code: code })).body.code).toBe(1)
-    expect(await info()).toMatchObject({ birthday, hometown })
-  })
+  ])(
+    'takes the edges of the date range (%s) and any area of the region table (%s)',
+    async (birthday, hometown, code) => {
+      const { save, info } = await profileServer()
+      expect((await save({ birthday, hometown, hometown_code: code })).body.code).toBe(1)
+      expect(await info()).toMatchObject({ birthday, hometown })
+    },
+  )
 
   const long = (n: number) => '走'.repeat(n)
   it.each([
@@ -178,7 +184,12 @@ describe('user/profile', () => {
 
   it('refuses a file that is not a picture, and asks for a session', async () => {
     const { t, save } = await profileServer()
-    const text = { name: 'img[0]', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.from('<script>alert(1)</script>') }
+    const text = {
+      name: 'img[0]',
+      filename: 'a.jpg',
+      type: 'image/jpeg',
+      data: Buffer.from('<script>alert(1)</script>'),
+    }
     expect((await save({}, [text])).body).toMatchObject({ code: 0, msg: '请上传jpg、png、webp或gif格式的图片' })
     const anonymous = await upload(t, 'user/profile', undefined, SAVE, await pictureParts(1))
     expect([anonymous.status, anonymous.body.code]).toEqual([401, 401])

@@ -5,7 +5,14 @@ import { walk } from './walk.ts'
 
 // Tables that hold a handful of rows whatever the traffic (the schema, the task catalogue, the bank list,
 // the platform's one account): reading them whole is the cheapest plan.
-const SMALL_TABLES = new Set(['sqlite_master', 'kysely_migration', 'kysely_migration_lock', 'tasks', 'banks', 'platform_account'])
+const SMALL_TABLES = new Set([
+  'sqlite_master',
+  'kysely_migration',
+  'kysely_migration_lock',
+  'tasks',
+  'banks',
+  'platform_account',
+])
 
 // Queries whose index matters most: the plan must search by all of these terms, not walk a wider range.
 const SEARCHES: { what: string; sql: RegExp; plan: RegExp }[] = [
@@ -26,10 +33,14 @@ function fullScans(plan: string[]): string[] {
 
 describe('query plans', () => {
   it('tells a full scan from an index search', () => {
-    expect(fullScans(['SCAN offers', 'SEARCH users USING INTEGER PRIMARY KEY (rowid=?)', 'SCAN trades USING INDEX trades_due', 'SCAN o AS x'])).toEqual([
-      'offers',
-      'o',
-    ])
+    expect(
+      fullScans([
+        'SCAN offers',
+        'SEARCH users USING INTEGER PRIMARY KEY (rowid=?)',
+        'SCAN trades USING INDEX trades_due',
+        'SCAN o AS x',
+      ]),
+    ).toEqual(['offers', 'o'])
   })
 
   it('no query behind any path reads a growing table from start to end', async () => {
@@ -38,7 +49,10 @@ describe('query plans', () => {
     // and the lists' variants the walk leaves out: a publisher's phone, later pages (neither is cached)
     const token = await server.login('13800000003', 'demo323456')
     for (const type of [1, 2] as const) {
-      for (const fields of [{ type, mobile: '13800000001' }, { type, page: 2 }]) {
+      for (const fields of [
+        { type, mobile: '13800000001' },
+        { type, page: 2 },
+      ]) {
         expect((await api(server.app, 'trade/lists', fields, token)).body.code).toBe(1)
       }
     }

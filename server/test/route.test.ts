@@ -22,7 +22,12 @@ describe('routes and the contract', () => {
     ['JSON null', 'application/json', 'null'],
   ])('reads %s as no fields, refused by the first field in Chinese', async (_name, type, payload) => {
     const t = await startSeeded()
-    const res = await t.app.inject({ method: 'POST', url: '/api/login/login', headers: type ? { 'content-type': type } : {}, payload })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login/login',
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg: '请输入手机号', data: {} })
   })

@@ -85,7 +85,11 @@ export async function brokenBalances(t: TestServer) {
   const rows = await t.app.ctx.db
     .selectFrom('users')
     .leftJoin('candy_ledger', 'candy_ledger.user_id', 'users.id')
-    .select((eb) => ['users.id', 'users.candy', eb.fn.coalesce(eb.fn.sum<number>('candy_ledger.amount'), eb.lit(0)).as('sum')])
+    .select((eb) => [
+      'users.id',
+      'users.candy',
+      eb.fn.coalesce(eb.fn.sum<number>('candy_ledger.amount'), eb.lit(0)).as('sum'),
+    ])
     .groupBy('users.id')
     .execute()
   return rows.filter((r) => Number(r.sum) !== r.candy || r.candy < 0)

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { localDay, startOfLocalDay } from '../src/platform/days.ts'
 import { loadSettings, SettingsError } from '../src/platform/settings.ts'
 import type { TestServer } from './helpers.ts'
-import { addTask, balance, brokenBalances, DAY, HOUR, ledgerRows, MINUTE, newUser, SECOND, startRunning } from './running.helpers.ts'
+import {
+  addTask,
+  balance,
+  brokenBalances,
+  DAY,
+  HOUR,
+  ledgerRows,
+  MINUTE,
+  newUser,
+  SECOND,
+  startRunning,
+} from './running.helpers.ts'
 
 const home = async (t: TestServer, token: string) => (await t.call('index/index', {}, { token, method: 'GET' })).body
 const run = async (t: TestServer, token: string, steps: number | string) =>
@@ -18,11 +29,47 @@ describe('index/running', () => {
   it.each<[string, [number, number][], number[]]>([
     ['a first report', [[HOUR, 300]], [300]],
     ['a count above the cap', [[HOUR, 800]], [500]],
-    ['a count lower than the accepted one', [[HOUR, 300], [10 * SECOND, 200]], [300, 300]],
-    ['the same count again', [[HOUR, 300], [0, 300]], [300, 300]],
-    ['a rise faster than 4 steps a second', [[HOUR, 300], [10 * SECOND, 400]], [300, 340]],
-    ['the cadence counted from the last rise', [[HOUR, 300], [10 * SECOND, 400], [5 * SECOND, 400]], [300, 340, 360]],
-    ['a rise within the cadence but past the cap', [[HOUR, 450], [60 * SECOND, 900]], [450, 500]],
+    [
+      'a count lower than the accepted one',
+      [
+        [HOUR, 300],
+        [10 * SECOND, 200],
+      ],
+      [300, 300],
+    ],
+    [
+      'the same count again',
+      [
+        [HOUR, 300],
+        [0, 300],
+      ],
+      [300, 300],
+    ],
+    [
+      'a rise faster than 4 steps a second',
+      [
+        [HOUR, 300],
+        [10 * SECOND, 400],
+      ],
+      [300, 340],
+    ],
+    [
+      'the cadence counted from the last rise',
+      [
+        [HOUR, 300],
+        [10 * SECOND, 400],
+        [5 * SECOND, 400],
+      ],
+      [300, 340, 360],
+    ],
+    [
+      'a rise within the cadence but past the cap',
+      [
+        [HOUR, 450],
+        [60 * SECOND, 900],
+      ],
+      [450, 500],
+    ],
   ])('answers %s with the accepted count and credits exactly the accepted rise', async (_, reports, accepted) => {
     const t = await startRunning()
     const user = await newUser(t)
@@ -65,7 +112,10 @@ describe('index/running', () => {
   it('refuses a missing or repeated count', async () => {
     const t = await startRunning()
     const user = await newUser(t)
-    expect((await t.call('index/running', {}, { token: user.token })).body).toMatchObject({ code: 0, msg: '步数不能为空' })
+    expect((await t.call('index/running', {}, { token: user.token })).body).toMatchObject({
+      code: 0,
+      msg: '步数不能为空',
+    })
     const repeated = await t.app.inject({
       method: 'POST',
       url: '/api/index/running',
@@ -143,10 +193,22 @@ describe('the walk a rise may come from', () => {
   // The helpers' clock starts at 16:00 in Shanghai; 4 steps a second, a cap of 500. Each case: its events
   // (a report with its count and the count accepted), then the steps credited over all its days.
   it.each<[string, Event[], number]>([
-    ['a first report just after loading home is held to its seconds of walking', [['home'], ['wait', 5 * SECOND], ['run', 1_000_000, 20]], 20],
+    [
+      'a first report just after loading home is held to its seconds of walking',
+      [['home'], ['wait', 5 * SECOND], ['run', 1_000_000, 20]],
+      20,
+    ],
     [
       'reports through an hour of walking are accepted',
-      [['home'], ['wait', 25 * SECOND], ['run', 100, 100], ['wait', 30 * MINUTE], ['run', 300, 300], ['wait', 30 * MINUTE], ['run', 450, 450]],
+      [
+        ['home'],
+        ['wait', 25 * SECOND],
+        ['run', 100, 100],
+        ['wait', 30 * MINUTE],
+        ['run', 300, 300],
+        ['wait', 30 * MINUTE],
+        ['run', 450, 450],
+      ],
       450,
     ],
     [
@@ -156,7 +218,15 @@ describe('the walk a rise may come from', () => {
     ],
     [
       'a reload before a rise does not reach back past the rise',
-      [['home'], ['wait', 30 * MINUTE], ['home'], ['wait', 30 * MINUTE], ['run', 300, 300], ['wait', 2 * SECOND], ['run', 450, 308]],
+      [
+        ['home'],
+        ['wait', 30 * MINUTE],
+        ['home'],
+        ['wait', 30 * MINUTE],
+        ['run', 300, 300],
+        ['wait', 2 * SECOND],
+        ['run', 450, 308],
+      ],
       308,
     ],
     [
@@ -164,8 +234,19 @@ describe('the walk a rise may come from', () => {
       [['home'], ['wait', MINUTE], ['run', 200, 200], ['wait', 8 * HOUR - MINUTE + 10 * SECOND], ['run', 450, 40]],
       240,
     ],
-    ["a brand-new user's million steps at 18:00 without home data", [['wait', 2 * HOUR], ['run', 1_000_000, 0]], 0],
-    ["a brand-new user's million steps a second after the first home data", [['wait', 2 * HOUR], ['home'], ['wait', SECOND], ['run', 1_000_000, 4]], 4],
+    [
+      "a brand-new user's million steps at 18:00 without home data",
+      [
+        ['wait', 2 * HOUR],
+        ['run', 1_000_000, 0],
+      ],
+      0,
+    ],
+    [
+      "a brand-new user's million steps a second after the first home data",
+      [['wait', 2 * HOUR], ['home'], ['wait', SECOND], ['run', 1_000_000, 4]],
+      4,
+    ],
   ])('%s', async (_, events, creditedSteps) => {
     const t = await startRunning()
     const user = await newUser(t)
@@ -211,7 +292,16 @@ describe('index/index', () => {
       .execute()
     expect(await home(t, user.token)).toMatchObject({
       code: 1,
-      data: { level: 3, liveness: 1, candy: 12.5, devote: 42, step: 0, base: 0.001, demand: 500, avatar: '/upload/a.png' },
+      data: {
+        level: 3,
+        liveness: 1,
+        candy: 12.5,
+        devote: 42,
+        step: 0,
+        base: 0.001,
+        demand: 500,
+        avatar: '/upload/a.png',
+      },
     })
   })
 })
@@ -244,7 +334,11 @@ describe('index/liveness', () => {
 
 describe('login/version', () => {
   const check = async (fields: Record<string, string>, newestVersion = '1.3.0') => {
-    const t = await startRunning({ newestVersion, updateNotice: '有新版本', downloadUrl: 'https://example.com/app.apk' })
+    const t = await startRunning({
+      newestVersion,
+      updateNotice: '有新版本',
+      downloadUrl: 'https://example.com/app.apk',
+    })
     return (await t.call('login/version', { device: 'android', ...fields })).body
   }
   const UPDATE = { is_update: 1, content: '有新版本', url: 'https://example.com/app.apk' }

@@ -25,7 +25,11 @@ describe('settings from the environment', () => {
     })
     expect(s.database).toBe(join(s.dataDir, 'tamblo.sqlite'))
     // The default folders are the repository's, wherever the server is started from.
-    expect([s.dataDir, s.appDist, s.ossDir]).toEqual([join(repo, 'data'), join(repo, 'app', 'dist'), join(repo, 'server', 'oss')])
+    expect([s.dataDir, s.appDist, s.ossDir]).toEqual([
+      join(repo, 'data'),
+      join(repo, 'app', 'dist'),
+      join(repo, 'server', 'oss'),
+    ])
   })
 
   it('reads each variable in its own unit', () => {

@@ -44,13 +44,29 @@ describe('task/convert', () => {
   it('charges the cost through the ledger and holds the task until its end', async () => {
     const t = await startRunning()
     const user = await newUser(t, '25')
-    const taskId = await addTask(t, { name: '进阶任务', type: 2, deplete: '10.5', reward: '2', demand: 300, liveness: '0.3', days: 3 })
+    const taskId = await addTask(t, {
+      name: '进阶任务',
+      type: 2,
+      deplete: '10.5',
+      reward: '2',
+      demand: 300,
+      liveness: '0.3',
+      days: 3,
+    })
     expect(await convert(t, user.token, taskId)).toMatchObject({ code: 1, msg: '兑换成功' })
     expect(await balance(t, user.id)).toBe(145_000)
     expect((await ledgerRows(t, user.id)).at(-1)).toEqual({ amount: -105_000, memo: '兑换任务：进阶任务' })
     // Exchanged at 2025-03-01 16:00 Shanghai time, for three days.
     expect((await post(t, user.token, 'task/mylist', { page: '1' })).data.data).toEqual([
-      { type: 2, name: '进阶任务', deplete: 10.5, reward: 2, demand: 300, liveness: 0.3, end_time: '2025-03-04 16:00:00' },
+      {
+        type: 2,
+        name: '进阶任务',
+        deplete: 10.5,
+        reward: 2,
+        demand: 300,
+        liveness: 0.3,
+        end_time: '2025-03-04 16:00:00',
+      },
     ])
     expect((await post(t, user.token, 'task/history', { page: '1' })).data.data).toEqual([])
 

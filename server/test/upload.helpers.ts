@@ -51,12 +51,30 @@ export async function upload(
 }
 
 export const png = (colour = '#20e5b0', size = 32) =>
-  sharp({ create: { width: size, height: size, channels: 3, background: colour } }).png().toBuffer()
+  sharp({ create: { width: size, height: size, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
 
 /** Numbered picture parts img[0], img[1], … */
 export async function pictureParts(count: number): Promise<FilePart[]> {
-  const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#00ffff', '#ff00ff', '#888888', '#123456', '#654321', '#abcdef']
-  return Promise.all(Array.from({ length: count }, async (_, i) => ({ name: `img[${i}]`, data: await png(colours[i % colours.length]) })))
+  const colours = [
+    '#ff0000',
+    '#00ff00',
+    '#0000ff',
+    '#ffff00',
+    '#00ffff',
+    '#ff00ff',
+    '#888888',
+    '#123456',
+    '#654321',
+    '#abcdef',
+  ]
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => ({
+      name: `img[${i}]`,
+      data: await png(colours[i % colours.length]),
+    })),
+  )
 }
 
 /** The files in the upload folder. */

@@ -6,7 +6,9 @@ import { reportTransportFailure } from './transport'
 import type { ReplyEnvelope } from './types'
 
 /** The fields a path takes; required when the path has required fields. */
-export type FieldsOf<P extends Path> = [RequiredKeys<FieldsInput<P>>] extends [never] ? { data?: FieldsInput<P> } : { data: FieldsInput<P> }
+export type FieldsOf<P extends Path> = [RequiredKeys<FieldsInput<P>>] extends [never]
+  ? { data?: FieldsInput<P> }
+  : { data: FieldsInput<P> }
 
 /** A call of a path: its method (GET may be left out), its fields. */
 export type AjaxRequest<P extends Path> = { url: P } & FieldsOf<P> &

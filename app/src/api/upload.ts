@@ -47,6 +47,9 @@ export async function ajaxUpload<P extends UploadPath>(options: UploadRequest<P>
 }
 
 /** The pictures of an upload in the numbered parts img[0], img[1], … in their order. */
-export function numberedPictures<P extends UploadPath>(_path: P, pictures: string[]): { name: FilePart<P>; path: string }[] {
+export function numberedPictures<P extends UploadPath>(
+  _path: P,
+  pictures: string[],
+): { name: FilePart<P>; path: string }[] {
   return pictures.map((path, i) => ({ name: `img[${i}]` as FilePart<P>, path }))
 }

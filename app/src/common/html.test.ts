@@ -4,7 +4,9 @@ import { sanitizeHtml } from './html'
 
 describe('sanitizeHtml', () => {
   it('keeps formatting and pictures', () => {
-    expect(sanitizeHtml('<p>你好<b>世界</b></p><img src="/oss/image/userBg.png" alt="">')).toBe('<p>你好<b>世界</b></p><img src="/oss/image/userBg.png" alt="">')
+    expect(sanitizeHtml('<p>你好<b>世界</b></p><img src="/oss/image/userBg.png" alt="">')).toBe(
+      '<p>你好<b>世界</b></p><img src="/oss/image/userBg.png" alt="">',
+    )
   })
 
   it.each([

@@ -31,7 +31,9 @@ function server() {
   }
 }
 
-function use<const K extends string | number = number, E extends boolean = false>(options: PagedTabsOptions<K, Row, E>) {
+function use<const K extends string | number = number, E extends boolean = false>(
+  options: PagedTabsOptions<K, Row, E>,
+) {
   let tabs!: ReturnType<typeof usePagedTabs<Row, K, E>>
   mount(
     defineComponent(() => {
@@ -57,7 +59,12 @@ describe('paged tabs with one counter', () => {
     t.change(0)
     await s.answer([])
     await s.answer([{ tab: 0, page: 1 }])
-    expect(s.asked).toEqual([[0, 1], [0, 2], [2, 1], [0, 1]])
+    expect(s.asked).toEqual([
+      [0, 1],
+      [0, 2],
+      [2, 1],
+      [0, 1],
+    ])
     expect(t.page.value).toBe(1)
     expect(t.lists).toEqual([[{ tab: 0, page: 1 }], [], []])
   })
@@ -97,7 +104,14 @@ describe('paged tabs by name, each with its own counter', () => {
     t.current.value = 1
     t.lower()
     t.reload('a')
-    expect(s.asked).toEqual([['a', 1], ['b', 1], ['b', 2], ['b', 3], ['b', 4], ['a', 1]])
+    expect(s.asked).toEqual([
+      ['a', 1],
+      ['b', 1],
+      ['b', 2],
+      ['b', 3],
+      ['b', 4],
+      ['a', 1],
+    ])
     expect(t.pages).toEqual({ a: 1, b: 4 })
     await s.answer([{ tab: 'a', page: 1 }])
     expect(t.lists.a).toHaveLength(1)
@@ -115,7 +129,10 @@ describe('paged tabs after a load that got no reply', () => {
     t.retry(1)
     t.retry(0)
     t.retry(0)
-    expect(s.asked).toEqual([[0, 1], [0, 1]])
+    expect(s.asked).toEqual([
+      [0, 1],
+      [0, 1],
+    ])
     await s.answer([{ tab: 0, page: 1 }])
     expect([t.failed, t.lists[0], t.isData]).toEqual([[false, false], [{ tab: 0, page: 1 }], [false, true]])
     t.retry(0)
@@ -132,8 +149,16 @@ describe('paged tabs after a load that got no reply', () => {
     t.lower('a')
     await s.answer([{ tab: 'a', page: 2 }])
     t.lower('a')
-    expect(s.asked).toEqual([['a', 1], ['a', 2], ['a', 2], ['a', 3]])
-    expect(t.lists.a).toEqual([{ tab: 'a', page: 1 }, { tab: 'a', page: 2 }])
+    expect(s.asked).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['a', 2],
+      ['a', 3],
+    ])
+    expect(t.lists.a).toEqual([
+      { tab: 'a', page: 1 },
+      { tab: 'a', page: 2 },
+    ])
   })
 
   it('a refusal is a reply: it clears the mark and leaves the list', async () => {

@@ -81,7 +81,9 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   options: PagedTabsOptions<K, Row, Each>,
 ): PagedTabs<K, Row> & PageCounter<K, Each> {
   const numbered = typeof options.tabs === 'number'
-  const keys = (numbered ? Array.from({ length: options.tabs as number }, (_, i) => i) : [...(options.tabs as K[])]) as K[]
+  const keys = (
+    numbered ? Array.from({ length: options.tabs as number }, (_, i) => i) : [...(options.tabs as K[])]
+  ) as K[]
   const perTab = <V>(value: () => V) => {
     const entries = keys.map((k) => [k, value()] as const)
     return reactive(numbered ? entries.map(([, v]) => v) : Object.fromEntries(entries)) as unknown as Record<K, V>
@@ -158,6 +160,19 @@ export function usePagedTabs<Row, const K extends Key = number, Each extends boo
   if (getCurrentInstance()) onUnmounted(() => listening.forEach((off) => off()))
 
   const counter = pages ? { pages } : { page }
-  return { current, keys, lists, isData, failed, keyAt, load, lower, reload, retry, change, select, ...counter } as unknown as PagedTabs<K, Row> &
-    PageCounter<K, Each>
+  return {
+    current,
+    keys,
+    lists,
+    isData,
+    failed,
+    keyAt,
+    load,
+    lower,
+    reload,
+    retry,
+    change,
+    select,
+    ...counter,
+  } as unknown as PagedTabs<K, Row> & PageCounter<K, Each>
 }

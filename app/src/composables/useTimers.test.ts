@@ -19,7 +19,10 @@ function screen() {
     timers = useTimers()
     return () => h('div')
   })
-  const wrapper = mount(defineComponent(() => () => h(Child)), { global: { provide: { [PAGE as symbol]: ctx } } })
+  const wrapper = mount(
+    defineComponent(() => () => h(Child)),
+    { global: { provide: { [PAGE as symbol]: ctx } } },
+  )
   ctx.runLoad({})
   ctx.runShow()
   return { ctx, timers, wrapper }

@@ -8,7 +8,6 @@ import { dismissSheet } from './sheetStack'
 import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
 
-
 const LOCATION_TIMEOUT_MS = 8000
 
 /** The app stands in a frame no wider than this (the styles use the same width). */
@@ -178,12 +177,27 @@ export const browserPlatform: Platform = {
     loadingShown = false
   },
   // Dialogs, the picture viewer and the sheet are fetched on first use (a toast must show at once).
-  modal: (options) => loadOnUse(() => import('./dialogs')).then((m) => m.modal(options), () => false),
+  modal: (options) =>
+    loadOnUse(() => import('./dialogs')).then(
+      (m) => m.modal(options),
+      () => false,
+    ),
   previewImages(urls, start) {
-    loadOnUse(() => import('./dialogs')).then((m) => m.previewImages(urls, start), () => undefined)
+    loadOnUse(() => import('./dialogs')).then(
+      (m) => m.previewImages(urls, start),
+      () => undefined,
+    )
   },
-  pickFromList: (labels) => loadOnUse(() => import('./sheet')).then((m) => m.pickFromSheet(labels), () => null),
-  pickDate: (range) => loadOnUse(() => import('./sheet')).then((m) => m.pickDateFromSheet(range), () => null),
+  pickFromList: (labels) =>
+    loadOnUse(() => import('./sheet')).then(
+      (m) => m.pickFromSheet(labels),
+      () => null,
+    ),
+  pickDate: (range) =>
+    loadOnUse(() => import('./sheet')).then(
+      (m) => m.pickDateFromSheet(range),
+      () => null,
+    ),
   systemInfo: () => ({
     platform: 'web',
     appVersion: version,
@@ -240,7 +254,6 @@ function pagePath(hash: string): string | null {
 function startAddress(): string | null {
   return pagePath(location.hash)
 }
-
 
 /** A part of the kit fetched on first use; when it cannot be fetched the user is told and the caller gets nothing. */
 function loadOnUse<T>(load: () => Promise<T>): Promise<T> {

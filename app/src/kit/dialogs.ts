@@ -4,7 +4,13 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { ModalOptions } from './platform'
 
-export function modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<boolean> {
+export function modal({
+  title,
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<boolean> {
   const open = showCancel ? showConfirmDialog : showDialog
   return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
     () => true,

@@ -19,7 +19,6 @@ export interface FakeUpload {
 /** Answers a request with a reply body; throwing makes it a transport failure. */
 export type Responder = (req: FakeRequest) => unknown
 
-
 export interface FakeOptions {
   storage?: Record<string, string>
   location?: { lng: string; lat: string } | null
@@ -86,7 +85,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       const responder = uploadRoutes.get(u.path)
       if (!responder) return { statusCode: 404, data: JSON.stringify({ code: 0, msg: 'no fake upload route' }) }
       const reply = await responder(u)
-      return { statusCode: reply.statusCode ?? 200, data: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body) }
+      return {
+        statusCode: reply.statusCode ?? 200,
+        data: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body),
+      }
     },
     chooseImages: async (count) => nextImages.splice(0).slice(0, count),
     async getImageSize(url) {
@@ -113,7 +115,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
       datePicks.push(range)
       return dateAnswers.length ? dateAnswers.shift()! : null
     },
-    systemInfo: () => ({ platform: 'test', appVersion: options.appVersion ?? '1.0.0', windowWidth: 375, windowHeight: 812 }),
+    systemInfo: () => ({
+      platform: 'test',
+      appVersion: options.appVersion ?? '1.0.0',
+      windowWidth: 375,
+      windowHeight: 812,
+    }),
     openExternal: (url) => void opened.push(url),
     showAddress: (path) => void (state.address = path),
     onBackKey: (handler) => void (backKey = handler),

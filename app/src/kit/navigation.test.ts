@@ -47,7 +47,9 @@ async function start() {
   installPlatform(createFakePlatform().platform)
   definePages([page('p/tab1'), page('p/tab2'), page('p/a'), page('p/b'), page('p/login')], ['p/tab1', 'p/tab2'])
   wrapper = mount(KitApp, {
-    props: { tabBar: { color: '#999', selectedColor: '#0f0', borderStyle: 'black', backgroundColor: '#000', list: [] } },
+    props: {
+      tabBar: { color: '#999', selectedColor: '#0f0', borderStyle: 'black', backgroundColor: '#000', list: [] },
+    },
     attachTo: document.body,
   })
   log.length = 0
@@ -71,13 +73,27 @@ describe('page stack', () => {
     await switchTab('p/tab1')
     await settle()
     expect(log).toEqual([
-      'tab1 built', 'tab1 load {}', 'tab1.child load', 'tab1 show', 'tab1.child show',
+      'tab1 built',
+      'tab1 load {}',
+      'tab1.child load',
+      'tab1 show',
+      'tab1.child show',
       'tab1 hide',
-      'tab2 built', 'tab2 load {}', 'tab2.child load', 'tab2 show', 'tab2.child show',
+      'tab2 built',
+      'tab2 load {}',
+      'tab2.child load',
+      'tab2 show',
+      'tab2.child show',
       'tab2 hide',
-      'a built', 'a load {"x":"1"}', 'a.child load', 'a show', 'a.child show',
-      'a hide', 'a unload',
-      'tab1 show', 'tab1.child show',
+      'a built',
+      'a load {"x":"1"}',
+      'a.child load',
+      'a show',
+      'a.child show',
+      'a hide',
+      'a unload',
+      'tab1 show',
+      'tab1.child show',
     ])
     expect(currentPages()).toEqual(['p/tab1'])
   })
@@ -151,7 +167,10 @@ describe('page stack', () => {
   it('a screen whose code cannot be fetched says so and leaves the stack as it was', async () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)
-    definePages([page('p/tab1'), { path: 'p/off', title: 'off', load: () => Promise.reject(new TypeError('Failed to fetch')) }], ['p/tab1'])
+    definePages(
+      [page('p/tab1'), { path: 'p/off', title: 'off', load: () => Promise.reject(new TypeError('Failed to fetch')) }],
+      ['p/tab1'],
+    )
     await relaunch('p/tab1')
     await pushPage('p/off')
     expect(currentPages()).toEqual(['p/tab1'])

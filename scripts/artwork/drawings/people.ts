@@ -31,7 +31,10 @@ export function portrait(i: number): string {
     ? `<path fill="${hair}" d="M${cx - 122} ${cy - 10}C${cx - 126} ${cy - 120} ${cx - 60} ${cy - 150} ${cx} ${cy - 150}C${cx + 70} ${cy - 150} ${cx + 128} ${cy - 110} ${cx + 122} ${cy - 6}C${cx + 80} ${cy - 60} ${cx + 10} ${cy - 80} ${cx - 40} ${cy - 92}C${cx - 70} ${cy - 60} ${cx - 96} ${cy - 30} ${cx - 122} ${cy - 10}Z"/>`
     : `<path fill="${hair}" d="M${cx - 112} ${cy - 20}C${cx - 120} ${cy - 120} ${cx - 50} ${cy - 148} ${cx + 6} ${cy - 146}C${cx + 80} ${cy - 144} ${cx + 124} ${cy - 100} ${cx + 112} ${cy - 24}C${cx + 96} ${cy - 70} ${cx + 40} ${cy - 84} ${cx - 20} ${cy - 82}C${cx - 60} ${cy - 80} ${cx - 96} ${cy - 60} ${cx - 112} ${cy - 20}Z"/>`
   const eyeY = cy + 6
-  const smile = i % 3 === 0 ? `M${cx - 30} ${cy + 58}Q${cx} ${cy + 84} ${cx + 30} ${cy + 58}` : `M${cx - 24} ${cy + 62}Q${cx} ${cy + 76} ${cx + 24} ${cy + 62}`
+  const smile =
+    i % 3 === 0
+      ? `M${cx - 30} ${cy + 58}Q${cx} ${cy + 84} ${cx + 30} ${cy + 58}`
+      : `M${cx - 24} ${cy + 62}Q${cx} ${cy + 76} ${cx + 24} ${cy + 62}`
   return svg(
     s,
     s,
@@ -86,7 +89,8 @@ export function scene(i: number): string {
         }).join('')
       : ''
   const shore = horizon + h * 0.04
-  const lake = `<rect y="${n(shore)}" width="${w}" height="${n(h - shore)}" fill="#4F86B8"/>` +
+  const lake =
+    `<rect y="${n(shore)}" width="${w}" height="${n(h - shore)}" fill="#4F86B8"/>` +
     Array.from({ length: 7 }, () => {
       const y = shore + rnd() * (h - shore)
       const x = rnd() * w

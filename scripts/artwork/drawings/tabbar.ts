@@ -33,14 +33,16 @@ const idle: Record<TabIcon, string> = {
 }
 
 const chosen: Record<TabIcon, string> = {
-  home:
-    `<path ${FILL} d="M22.1 5.7a3 3 0 0 1 3.8 0L42.2 19.3c1.4 1.2 .6 3.5 -1.3 3.5H39V38.5a4 4 0 0 1 -4 4H29.3V33a3 3 0 0 0 -3 -3H21.7a3 3 0 0 0 -3 3v9.5H13a4 4 0 0 1 -4 -4V22.8H7.1c-1.9 0 -2.7 -2.3 -1.3 -3.5Z"/>`,
+  home: `<path ${FILL} d="M22.1 5.7a3 3 0 0 1 3.8 0L42.2 19.3c1.4 1.2 .6 3.5 -1.3 3.5H39V38.5a4 4 0 0 1 -4 4H29.3V33a3 3 0 0 0 -3 -3H21.7a3 3 0 0 0 -3 3v9.5H13a4 4 0 0 1 -4 -4V22.8H7.1c-1.9 0 -2.7 -2.3 -1.3 -3.5Z"/>`,
   transaction:
     // The stripes are cut out of the body, so they show whatever the tab bar is painted with.
     `<mask id="stripes"><rect width="48" height="48" fill="#fff"/>` +
     `<path d="${CANDY_STRIPES}" transform="rotate(-28 24 24)" fill="none" stroke="#000" stroke-width="2.4" stroke-linecap="round"/></mask>` +
     `<g mask="url(#stripes)" transform="rotate(-28 24 24)">` +
-    CANDY_WRAPS.map((d) => `<path fill="${COLORS.accent}" stroke="${COLORS.accent}" stroke-width="2.4" stroke-linejoin="round" d="${d}Z"/>`).join('') +
+    CANDY_WRAPS.map(
+      (d) =>
+        `<path fill="${COLORS.accent}" stroke="${COLORS.accent}" stroke-width="2.4" stroke-linejoin="round" d="${d}Z"/>`,
+    ).join('') +
     `<path fill="${COLORS.accent}" d="M24 12a12 12 0 1 1 0 24a12 12 0 1 1 0 -24Z"/></g>`,
   gps: `<path ${FILL} d="M24 45C17.5 38.7 8 29.2 8 19.5a16 16 0 0 1 32 0C40 29.2 30.5 38.7 24 45ZM24 13.5a6 6 0 1 0 0 12a6 6 0 1 0 0 -12Z"/>`,
   user:

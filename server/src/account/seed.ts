@@ -31,7 +31,9 @@ function demoHash(password: string, cost: ScryptCost): Promise<string> {
 
 /** The demo accounts, the first inviting the others. */
 export async function seedAccountDemo(ctx: AppContext): Promise<void> {
-  const hashed = await Promise.all(DEMO_USERS.map(async (demo) => ({ demo, hash: await demoHash(demo.password, ctx.settings.scryptCost) })))
+  const hashed = await Promise.all(
+    DEMO_USERS.map(async (demo) => ({ demo, hash: await demoHash(demo.password, ctx.settings.scryptCost) })),
+  )
   const ids = new Map<string, number>()
   await ctx.db.transaction().execute(async (tx) => {
     for (const { demo, hash } of hashed) {

@@ -31,7 +31,13 @@ export interface PublicUser {
 }
 
 export function publicUser(user: User): PublicUser {
-  return { id: user.id, mobile: user.mobile, nickname: user.nickname, avatar: user.avatar, invite_code: user.invite_code }
+  return {
+    id: user.id,
+    mobile: user.mobile,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    invite_code: user.invite_code,
+  }
 }
 
 export class PhoneTaken extends Error {}
@@ -53,11 +59,18 @@ export function usersRepo(db: Db) {
     /** What others see of users beside their offers: picture, nickname, gender and birthday. */
     cards(ids: readonly number[]) {
       if (ids.length === 0) return Promise.resolve([])
-      return db.selectFrom('users').select(['id', 'avatar', 'nickname', 'gender', 'birthday']).where('id', 'in', ids).execute()
+      return db
+        .selectFrom('users')
+        .select(['id', 'avatar', 'nickname', 'gender', 'birthday'])
+        .where('id', 'in', ids)
+        .execute()
     },
 
-        async count(): Promise<number> {
-      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       return Number(row.n)
     },
 
@@ -124,7 +137,11 @@ export function usersRepo(db: Db) {
 
     /** The user's last good location fix (see platform/location.ts). */
     async saveFix(userId: number, fix: { lat: number; lng: number }, at: number, tx: Db = db): Promise<void> {
-      await tx.updateTable('users').set({ lat: fix.lat, lng: fix.lng, located_at: at }).where('id', '=', userId).execute()
+      await tx
+        .updateTable('users')
+        .set({ lat: fix.lat, lng: fix.lng, located_at: at })
+        .where('id', '=', userId)
+        .execute()
     },
 
     async setPasswordHash(userId: number, passwordHash: string, tx: Db = db): Promise<void> {

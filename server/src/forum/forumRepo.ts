@@ -36,13 +36,27 @@ export const FEED_RADIUS_KM = 50
 /** The expression the cell indexes are built on (see migration.ts). */
 const LAT_CELL = sql<number>`cast(lat * 10 as integer)`
 
-const PERSON = ['users.id', 'users.avatar', 'users.nickname', 'users.gender', 'users.birthday', 'users.profession'] as const
+const PERSON = [
+  'users.id',
+  'users.avatar',
+  'users.nickname',
+  'users.gender',
+  'users.birthday',
+  'users.profession',
+] as const
 
 export type LikeResult = 'liked' | 'again' | 'missing'
 
 export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }) {
   const ageNow = (birthday: string | null) => ageOf(birthday, clock.now(), clock.timeZone)
-  const summary = (r: { id: number; avatar: string; nickname: string; gender: number; birthday: string | null; profession: string }): PersonSummary => ({
+  const summary = (r: {
+    id: number
+    avatar: string
+    nickname: string
+    gender: number
+    birthday: string | null
+    profession: string
+  }): PersonSummary => ({
     id: r.id,
     avatar: r.avatar,
     nickname: r.nickname,
@@ -77,14 +91,17 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
 
   /** Rows with a fix within `km` of `fix`, each with its distance. */
   function within<R extends { lat: number | null; lng: number | null }>(rows: R[], fix: Fix, km: number) {
-    return rows
-      .map((row) => ({ row, km: distanceKm(fix, { lat: row.lat!, lng: row.lng! }) }))
-      .filter((r) => r.km <= km)
+    return rows.map((row) => ({ row, km: distanceKm(fix, { lat: row.lat!, lng: row.lng! }) })).filter((r) => r.km <= km)
   }
 
   /** Of the given users, those matching the filter, with their cards. */
   function matching(ids: number[], filter: Omit<PeopleFilter, 'km'>) {
-    let q = db.selectFrom('users').select(PERSON).where('users.id', 'in', ids).where('users.birthday', 'is not', null).where('users.birthday', '<=', filter.bornBy)
+    let q = db
+      .selectFrom('users')
+      .select(PERSON)
+      .where('users.id', 'in', ids)
+      .where('users.birthday', 'is not', null)
+      .where('users.birthday', '<=', filter.bornBy)
     if (filter.gender !== 3) q = q.where('users.gender', '=', filter.gender)
     return q.execute()
   }
@@ -106,14 +123,31 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
           'users.nickname',
           'users.gender',
           'users.birthday',
-          eb.selectFrom('post_likes').select(eb.fn.countAll<number>().as('n')).whereRef('post_likes.post_id', '=', 'posts.id').as('likes'),
           eb
-            .exists(eb.selectFrom('post_likes').select('post_likes.post_id').whereRef('post_likes.post_id', '=', 'posts.id').where('post_likes.user_id', '=', viewerId))
+            .selectFrom('post_likes')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('post_likes.post_id', '=', 'posts.id')
+            .as('likes'),
+          eb
+            .exists(
+              eb
+                .selectFrom('post_likes')
+                .select('post_likes.post_id')
+                .whereRef('post_likes.post_id', '=', 'posts.id')
+                .where('post_likes.user_id', '=', viewerId),
+            )
             .as('mine'),
         ])
         .where('posts.id', 'in', list)
         .execute(),
-      db.selectFrom('post_images').select(['post_id', 'path']).where('post_id', 'in', list).orderBy('post_id').orderBy('position').orderBy('id').execute(),
+      db
+        .selectFrom('post_images')
+        .select(['post_id', 'path'])
+        .where('post_id', 'in', list)
+        .orderBy('post_id')
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
     ])
     const byId = new Map(posts.map((p) => [p.id, p]))
     const now = clock.now()
@@ -151,7 +185,14 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
       const deck: PersonSummary[] = []
       for (let at = 0; at < near.length && deck.length < DECK_SIZE; at += DECK_SIZE * 2) {
         const batch = near.slice(at, at + DECK_SIZE * 2)
-        const found = new Map((await matching(batch.map((r) => r.row.id), filter)).map((row) => [row.id, row]))
+        const found = new Map(
+          (
+            await matching(
+              batch.map((r) => r.row.id),
+              filter,
+            )
+          ).map((row) => [row.id, row]),
+        )
         for (const r of batch) {
           const row = found.get(r.row.id)
           if (row && deck.length < DECK_SIZE) deck.push(summary(row))
@@ -171,7 +212,11 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
         const rows = await inBox.limit(limit).execute()
         const near = within(rows, fix, FEED_RADIUS_KM)
         if (near.length >= wanted || rows.length < limit) {
-          return postRows(viewerId, near.slice(from, wanted).map((r) => r.row.id), fix)
+          return postRows(
+            viewerId,
+            near.slice(from, wanted).map((r) => r.row.id),
+            fix,
+          )
         }
       }
     },
@@ -184,7 +229,14 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
       return db.transaction().execute(async (tx) => {
         const { id } = await tx
           .insertInto('posts')
-          .values({ user_id: post.userId, content: post.content, area: post.area, lat: post.fix?.lat ?? null, lng: post.fix?.lng ?? null, created_at: post.at })
+          .values({
+            user_id: post.userId,
+            content: post.content,
+            area: post.area,
+            lat: post.fix?.lat ?? null,
+            lng: post.fix?.lng ?? null,
+            created_at: post.at,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         if (post.paths.length) {
@@ -208,7 +260,10 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
         .limit(size)
         .offset(offsetOf(page, size))
         .execute()
-      return postRows(viewerId, rows.map((r) => r.id))
+      return postRows(
+        viewerId,
+        rows.map((r) => r.id),
+      )
     },
 
     /** Follows `followId`; following twice leaves one follow. */
@@ -227,7 +282,11 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     /** How many the user follows and how many follow the user. */
     async followCounts(userId: number): Promise<{ follows: number; fans: number }> {
       const count = (column: 'user_id' | 'follow_id') =>
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirstOrThrow()
+        db
+          .selectFrom('follows')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', userId)
+          .executeTakeFirstOrThrow()
       const [follows, fans] = await Promise.all([count('user_id'), count('follow_id')])
       return { follows: Number(follows.n), fans: Number(fans.n) }
     },
@@ -290,13 +349,34 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     async profileOf(userId: number, viewerFix: Fix | null): Promise<Profile | null> {
       const user = await db
         .selectFrom('users')
-        .select(['nickname', 'gender', 'birthday', 'hometown', 'emotion', 'profession', 'interest', 'bio', 'lat', 'lng'])
+        .select([
+          'nickname',
+          'gender',
+          'birthday',
+          'hometown',
+          'emotion',
+          'profession',
+          'interest',
+          'bio',
+          'lat',
+          'lng',
+        ])
         .where('id', '=', userId)
         .executeTakeFirst()
       if (!user) return null
       const [album, fans] = await Promise.all([
-        db.selectFrom('album_images').select('path').where('user_id', '=', userId).orderBy('position').orderBy('id').execute(),
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follow_id', '=', userId).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('album_images')
+          .select('path')
+          .where('user_id', '=', userId)
+          .orderBy('position')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('follows')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('follow_id', '=', userId)
+          .executeTakeFirstOrThrow(),
       ])
       const fixed = viewerFix && user.lat !== null && user.lng !== null
       return {

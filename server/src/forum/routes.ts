@@ -18,7 +18,6 @@ export const NO_FIX = '请开启定位后重试'
 const MAX_KM = 100
 const MAX_AGE = 150
 
-
 /** The search distance: km from 1 to MAX_KM, a whole or decimal number. */
 export function readDistance(text: string | undefined): number {
   if (text === undefined || text === '') throw new Refusal('请选择发现范围')

@@ -19,12 +19,57 @@ const portraitPath = (i: number) => `/image/demo/person${String((i % PORTRAITS) 
 const scenePath = (i: number) => `/image/demo/scene${String((i % SCENES) + 1).padStart(2, '0')}.png`
 
 const NICKNAMES = [
-  '晨跑的阿杰', '西湖边的小鹿', '慢慢走', '一万步先生', '爱爬山的Momo', '柚子', '风一样的少年', '喵小姐',
-  '老周', '夜跑达人', '桂花糕', '阿宁', '大橙子', '暖暖', '北山路', '小雨点', '陈同学', '椰子',
-  '断桥残雪', '乐乐', '步行者', '糖糖', '阿飞', '月半弯', '向日葵', '林间', '拾光', '豆豆',
-  '青柠', '栗子', '远方', '小满', '木木', '星星', '阿泽', '一只鱼',
+  '晨跑的阿杰',
+  '西湖边的小鹿',
+  '慢慢走',
+  '一万步先生',
+  '爱爬山的Momo',
+  '柚子',
+  '风一样的少年',
+  '喵小姐',
+  '老周',
+  '夜跑达人',
+  '桂花糕',
+  '阿宁',
+  '大橙子',
+  '暖暖',
+  '北山路',
+  '小雨点',
+  '陈同学',
+  '椰子',
+  '断桥残雪',
+  '乐乐',
+  '步行者',
+  '糖糖',
+  '阿飞',
+  '月半弯',
+  '向日葵',
+  '林间',
+  '拾光',
+  '豆豆',
+  '青柠',
+  '栗子',
+  '远方',
+  '小满',
+  '木木',
+  '星星',
+  '阿泽',
+  '一只鱼',
 ]
-const PROFESSIONS = ['设计师', '教师', '程序员', '护士', '摄影师', '厨师', '销售', '医生', '学生', '会计', '律师', '自由职业']
+const PROFESSIONS = [
+  '设计师',
+  '教师',
+  '程序员',
+  '护士',
+  '摄影师',
+  '厨师',
+  '销售',
+  '医生',
+  '学生',
+  '会计',
+  '律师',
+  '自由职业',
+]
 const EMOTIONS = ['单身', '恋爱中', '已婚', '保密']
 const INTERESTS = ['跑步', '爬山', '摄影', '骑行', '瑜伽', '读书', '游泳', '美食']
 const HOMETOWNS = ['浙江省-杭州市-西湖区', '浙江省-杭州市-上城区', '浙江省-杭州市-拱墅区', '浙江省-宁波市-鄞州区', null]
@@ -84,10 +129,21 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
     for (const [i, user] of demoUsers.entries()) {
       if (!user) continue
       const fix = i === 0 ? { ...DEMO_FIX } : near(0.3 + i * 0.4, i / 3)
-      await tx.updateTable('users').set({ ...fix, located_at: now }).where('id', '=', user.id).execute()
+      await tx
+        .updateTable('users')
+        .set({ ...fix, located_at: now })
+        .where('id', '=', user.id)
+        .execute()
       await tx
         .insertInto('album_images')
-        .values([0, 1].map((k) => ({ user_id: user.id, position: k, path: k === 0 ? portraitPath(4 + i) : scenePath(i + 2), created_at: now })))
+        .values(
+          [0, 1].map((k) => ({
+            user_id: user.id,
+            position: k,
+            path: k === 0 ? portraitPath(4 + i) : scenePath(i + 2),
+            created_at: now,
+          })),
+        )
         .execute()
     }
 
@@ -128,7 +184,14 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
       const albumSize = 1 + (i % 4)
       await tx
         .insertInto('album_images')
-        .values(Array.from({ length: albumSize }, (_, k) => ({ user_id: created.id, position: k, path: k === 0 ? portraitPath(i) : scenePath(i + k), created_at: now })))
+        .values(
+          Array.from({ length: albumSize }, (_, k) => ({
+            user_id: created.id,
+            position: k,
+            path: k === 0 ? portraitPath(i) : scenePath(i + k),
+            created_at: now,
+          })),
+        )
         .execute()
       people.push({ id: created.id, fix })
     }
@@ -143,14 +206,26 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
         minutes += Math.floor(20 + rnd() * 240)
         const post = await tx
           .insertInto('posts')
-          .values({ user_id: author.id, content: pick(POSTS, k + p), area: '浙江省-杭州市', ...author.fix, created_at: at })
+          .values({
+            user_id: author.id,
+            content: pick(POSTS, k + p),
+            area: '浙江省-杭州市',
+            ...author.fix,
+            created_at: at,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         const pictures = (k + p) % 5
         if (pictures) {
           await tx
             .insertInto('post_images')
-            .values(Array.from({ length: pictures }, (_, n) => ({ post_id: post.id, position: n, path: scenePath(k + p + n) })))
+            .values(
+              Array.from({ length: pictures }, (_, n) => ({
+                post_id: post.id,
+                position: n,
+                path: scenePath(k + p + n),
+              })),
+            )
             .execute()
         }
         const likers = people.filter((q) => q.id !== author.id && rnd() < 0.2)

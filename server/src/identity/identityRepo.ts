@@ -12,7 +12,11 @@ export interface VerifiedIdentity {
 export function identityRepo(db: Db) {
   return {
     async state(userId: number, tx: Db = db): Promise<{ attempts: number; verified: boolean }> {
-      const row = await tx.selectFrom('identities').select(['attempts', 'verified_at']).where('user_id', '=', userId).executeTakeFirst()
+      const row = await tx
+        .selectFrom('identities')
+        .select(['attempts', 'verified_at'])
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return { attempts: row?.attempts ?? 0, verified: row?.verified_at != null }
     },
 
@@ -38,7 +42,11 @@ export function identityRepo(db: Db) {
      * null when none was left.
      */
     async spendAttempt(userId: number, limit: number, tx: Db = db): Promise<number | null> {
-      await tx.insertInto('identities').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+      await tx
+        .insertInto('identities')
+        .values({ user_id: userId })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .execute()
       const row = await tx
         .updateTable('identities')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

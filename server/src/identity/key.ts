@@ -33,5 +33,6 @@ export async function identityKey(settings: Pick<Settings, 'identityKey' | 'data
 
 /** A keyed hash per kind of number, so an ID number and a card number never share a hash. */
 export function identityHasher(key: Buffer) {
-  return (kind: 'idcard' | 'bankcard', value: string) => createHmac('sha256', key).update(`${kind}:${value}`).digest('hex')
+  return (kind: 'idcard' | 'bankcard', value: string) =>
+    createHmac('sha256', key).update(`${kind}:${value}`).digest('hex')
 }

@@ -8,7 +8,16 @@ import { fail, ok } from '../platform/envelope.ts'
 import { route } from '../platform/route.ts'
 import { identityRepo } from './identityRepo.ts'
 import { identityHasher, identityKey } from './key.ts'
-import { cardNumberForm, idNumberForm, idNumberProblem, luhnValid, mask, NAME_MAX, NAME_MIN, normaliseName } from './rules.ts'
+import {
+  cardNumberForm,
+  idNumberForm,
+  idNumberProblem,
+  luhnValid,
+  mask,
+  NAME_MAX,
+  NAME_MIN,
+  normaliseName,
+} from './rules.ts'
 
 /** Attempts per user, as the form tells the user. */
 export const IDENTITY_ATTEMPTS = 3
@@ -17,7 +26,8 @@ export const ALREADY_VERIFIED = '已经认证过了'
 export const NO_ATTEMPTS_LEFT = `每人仅有${IDENTITY_ATTEMPTS}次认证机会，您的次数已用完`
 export const ID_TAKEN = '该身份证已认证其他账号'
 
-const left = (used: number) => (used >= IDENTITY_ATTEMPTS ? '，认证次数已用完' : `，还可尝试${IDENTITY_ATTEMPTS - used}次`)
+const left = (used: number) =>
+  used >= IDENTITY_ATTEMPTS ? '，认证次数已用完' : `，还可尝试${IDENTITY_ATTEMPTS - used}次`
 
 export default async function identityArea(app: FastifyInstance) {
   const { db, settings } = app.ctx

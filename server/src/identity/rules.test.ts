@@ -15,7 +15,11 @@ describe('ID numbers', () => {
   })
 
   it.each([
-    { name: 'a lower-case x is read as X', id: idNumberForm(valid.find((id) => id.endsWith('X'))!.replace('X', 'x'))!, problem: null },
+    {
+      name: 'a lower-case x is read as X',
+      id: idNumberForm(valid.find((id) => id.endsWith('X'))!.replace('X', 'x'))!,
+      problem: null,
+    },
     { name: 'a 15-digit number with a good date', id: '330106900215123', problem: null },
     { name: 'a leap day that exists', id: idNumber('20000229'), problem: null },
     { name: 'today', id: idNumber('20250301'), problem: null },
@@ -29,25 +33,35 @@ describe('ID numbers', () => {
     expect(idNumberProblem(id, TODAY)).toBe(problem)
   })
 
-  it.each(['', '12345', '33010619900215123', '3301061990021512345', '33010619900215123Y', '330106 9900215123', '３３０１０６１９９００２１５１２３'])(
-    'refuses the form of %j',
-    (id) => {
-      expect(idNumberForm(id)).toBeNull()
-    },
-  )
+  it.each([
+    '',
+    '12345',
+    '33010619900215123',
+    '3301061990021512345',
+    '33010619900215123Y',
+    '330106 9900215123',
+    '３３０１０６１９９００２１５１２３',
+  ])('refuses the form of %j', (id) => {
+    expect(idNumberForm(id)).toBeNull()
+  })
 })
 
 describe('bank cards', () => {
-  const cards = ['622202000000000012', '4111111111111', '6225880000000001234', '123456789012'].map((c) => withLuhn(c.slice(0, -1)))
+  const cards = ['622202000000000012', '4111111111111', '6225880000000001234', '123456789012'].map((c) =>
+    withLuhn(c.slice(0, -1)),
+  )
 
   it('accepts the Luhn check digit and refuses any other', () => {
     expect(cards.map(luhnValid)).toEqual([true, true, true, true])
     expect(cards.map(wrongLuhn).map(luhnValid)).toEqual([false, false, false, false])
   })
 
-  it.each(['', '12345678901', '12345678901234567890', '6222 0200 0000 0000', '62220200000000001a'])('refuses the form of %j', (card) => {
-    expect(cardNumberForm(card)).toBeNull()
-  })
+  it.each(['', '12345678901', '12345678901234567890', '6222 0200 0000 0000', '62220200000000001a'])(
+    'refuses the form of %j',
+    (card) => {
+      expect(cardNumberForm(card)).toBeNull()
+    },
+  )
 })
 
 describe('names and masks', () => {

@@ -60,9 +60,13 @@ export function cardNumberForm(card: string): string | null {
 export function idNumberProblem(id: string, today: string): 'check' | 'birth' | null {
   if (id.length === 18) {
     if (idCheckChar(id.slice(0, 17)) !== id[17]) return 'check'
-    return plausibleBirth(Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14)), today) ? null : 'birth'
+    return plausibleBirth(Number(id.slice(6, 10)), Number(id.slice(10, 12)), Number(id.slice(12, 14)), today)
+      ? null
+      : 'birth'
   }
-  return plausibleBirth(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)), today) ? null : 'birth'
+  return plausibleBirth(1900 + Number(id.slice(6, 8)), Number(id.slice(8, 10)), Number(id.slice(10, 12)), today)
+    ? null
+    : 'birth'
 }
 
 export function luhnValid(card: string): boolean {

@@ -83,7 +83,6 @@ export class ConstraintRefusal extends Refusal {
   }
 }
 
-
 export interface MarketRules {
   now: () => number
   /** Fee per unit of quantity, units of 1/10000. */
@@ -228,7 +227,14 @@ export function marketRepo(db: Db, rules: MarketRules) {
     if (changed.numUpdatedRows !== 1n) throw new Error(`frozen candy of user ${userId} is short of ${-units}`)
     await trx
       .insertInto('market_ledger')
-      .values({ user_id: userId, amount: units, memo, offer_id: ref.offer_id ?? null, trade_id: ref.trade_id ?? null, created_at: now })
+      .values({
+        user_id: userId,
+        amount: units,
+        memo,
+        offer_id: ref.offer_id ?? null,
+        trade_id: ref.trade_id ?? null,
+        created_at: now,
+      })
       .execute()
   }
 
@@ -259,12 +265,16 @@ export function marketRepo(db: Db, rules: MarketRules) {
   }
 
   function findOffer(q: Db, sn: string) {
-    return isOfferSn(sn) ? q.selectFrom('offers').selectAll().where('sn', '=', sn).executeTakeFirst() : Promise.resolve(undefined)
+    return isOfferSn(sn)
+      ? q.selectFrom('offers').selectAll().where('sn', '=', sn).executeTakeFirst()
+      : Promise.resolve(undefined)
   }
 
   /** The trade if the user is one of its parties; otherwise the same refusal as for no trade at all. */
   async function tradeOf(q: Db, userId: number, sn: string): Promise<Trade> {
-    const trade = isTradeSn(sn) ? await q.selectFrom('trades').selectAll().where('sn', '=', sn).executeTakeFirst() : undefined
+    const trade = isTradeSn(sn)
+      ? await q.selectFrom('trades').selectAll().where('sn', '=', sn).executeTakeFirst()
+      : undefined
     if (!trade || (trade.buyer_id !== userId && trade.seller_id !== userId)) throw new Refusal(MSG.tradeMissing)
     return trade
   }
@@ -279,7 +289,12 @@ export function marketRepo(db: Db, rules: MarketRules) {
     return trade
   }
 
-  async function readOffers(kind: OfferKind, page: number, publisherId: number | null, since: number): Promise<OfferRow[]> {
+  async function readOffers(
+    kind: OfferKind,
+    page: number,
+    publisherId: number | null,
+    since: number,
+  ): Promise<OfferRow[]> {
     const volume = (side: 'seller_id' | 'buyer_id') => (eb: ExpressionBuilder<Database, 'offers'>) =>
       eb
         .selectFrom('trades')
@@ -310,7 +325,14 @@ export function marketRepo(db: Db, rules: MarketRules) {
     return offers.map(({ nums, ...offer }) => {
       const card = cards.get(offer.user_id)
       if (!card) throw new Error(`offer ${offer.sn} of a missing user`)
-      return { ...offer, avatar: card.avatar, nickname: card.nickname, gender: card.gender, birthday: card.birthday, nums }
+      return {
+        ...offer,
+        avatar: card.avatar,
+        nickname: card.nickname,
+        gender: card.gender,
+        birthday: card.birthday,
+        nums,
+      }
     })
   }
 
@@ -323,7 +345,13 @@ export function marketRepo(db: Db, rules: MarketRules) {
       const token = randomBytes(32).toString('base64url')
       await db
         .insertInto('trade_tokens')
-        .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + rules.tokenTtlMs, used_at: null })
+        .values({
+          user_id: userId,
+          token_hash: hashToken(token),
+          created_at: now,
+          expires_at: now + rules.tokenTtlMs,
+          used_at: null,
+        })
         .execute()
       await db
         .deleteFrom('trade_tokens')
@@ -334,7 +362,12 @@ export function marketRepo(db: Db, rules: MarketRules) {
         .deleteFrom('trade_tokens')
         .where('user_id', '=', userId)
         .where('id', 'not in', (eb) =>
-          eb.selectFrom('trade_tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(LIVE_TOKENS),
+          eb
+            .selectFrom('trade_tokens')
+            .select('id')
+            .where('user_id', '=', userId)
+            .orderBy('id', 'desc')
+            .limit(LIVE_TOKENS),
         )
         .execute()
       return token
@@ -367,7 +400,19 @@ export function marketRepo(db: Db, rules: MarketRules) {
         const sn = newSn('O')
         const offer = await trx
           .insertInto('offers')
-          .values({ sn, kind, user_id: userId, price, num, amount, fee, hold, status: OFFER_OPEN, created_at: now, closed_at: null })
+          .values({
+            sn,
+            kind,
+            user_id: userId,
+            price,
+            num,
+            amount,
+            fee,
+            hold,
+            status: OFFER_OPEN,
+            created_at: now,
+            closed_at: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         if (hold > 0) await freeze(trx, userId, hold, MEMO.publishSell, { offer_id: offer.id }, now)
@@ -394,7 +439,8 @@ export function marketRepo(db: Db, rules: MarketRules) {
           .where('id', '=', offer.id)
           .where('status', '=', OFFER_OPEN)
           .executeTakeFirst()
-        if (taken.numUpdatedRows !== 1n) throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
+        if (taken.numUpdatedRows !== 1n)
+          throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
         const [buyerId, sellerId] = kind === SELL ? [userId, offer.user_id] : [offer.user_id, userId]
         const tradeSn = newSn('T')
         const trade = await trx
@@ -421,7 +467,8 @@ export function marketRepo(db: Db, rules: MarketRules) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        if (kind === BUY) await freeze(trx, sellerId, offer.num + offer.fee, MEMO.sellToBuyOffer, { trade_id: trade.id }, now)
+        if (kind === BUY)
+          await freeze(trx, sellerId, offer.num + offer.fee, MEMO.sellToBuyOffer, { trade_id: trade.id }, now)
         return tradeSn
       })
     },
@@ -438,7 +485,13 @@ export function marketRepo(db: Db, rules: MarketRules) {
         const trade = await checkPayment(trx, userId, sn, bankId, now)
         const paid = await trx
           .updateTable('trades')
-          .set({ status: PAID, pay_img: payImg, bank_id: bankId, paid_at: now, confirm_deadline: now + rules.confirmDeadlineMs })
+          .set({
+            status: PAID,
+            pay_img: payImg,
+            bank_id: bankId,
+            paid_at: now,
+            confirm_deadline: now + rules.confirmDeadlineMs,
+          })
           .where('id', '=', trade.id)
           .where('status', '=', UNPAID)
           .where('pay_deadline', '>', now)
@@ -464,7 +517,8 @@ export function marketRepo(db: Db, rules: MarketRules) {
             .where('id', '=', offer.id)
             .where('status', '=', OFFER_OPEN)
             .executeTakeFirst()
-          if (revoked.numUpdatedRows !== 1n) throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
+          if (revoked.numUpdatedRows !== 1n)
+            throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
           if (offer.hold > 0) await unfreeze(trx, userId, offer.hold, MEMO.revokeSell, { offer_id: offer.id }, now)
           return 'revoked'
         }
@@ -499,7 +553,14 @@ export function marketRepo(db: Db, rules: MarketRules) {
             .executeTakeFirstOrThrow()
           await trx
             .insertInto('market_ledger')
-            .values({ user_id: null, amount: trade.fee, memo: MEMO.fee, offer_id: null, trade_id: trade.id, created_at: now })
+            .values({
+              user_id: null,
+              amount: trade.fee,
+              memo: MEMO.fee,
+              offer_id: null,
+              trade_id: trade.id,
+              created_at: now,
+            })
             .execute()
         }
       })
@@ -518,7 +579,10 @@ export function marketRepo(db: Db, rules: MarketRules) {
           .where('user_id', '=', userId)
           .executeTakeFirst()
         if (earlier) throw new Refusal(MSG.complained)
-        await trx.insertInto('trade_complaints').values({ trade_id: trade.id, user_id: userId, created_at: now }).execute()
+        await trx
+          .insertInto('trade_complaints')
+          .values({ trade_id: trade.id, user_id: userId, created_at: now })
+          .execute()
       })
     },
 
@@ -543,7 +607,11 @@ export function marketRepo(db: Db, rules: MarketRules) {
     // ---- reads ----------------------------------------------------------------------------
 
     async holdings(userId: number): Promise<{ candy: number; frozen: number }> {
-      const { frozen } = await db.selectFrom('users').select('frozen').where('id', '=', userId).executeTakeFirstOrThrow()
+      const { frozen } = await db
+        .selectFrom('users')
+        .select('frozen')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
       return { candy: await ledger.balance(db, userId), frozen }
     },
 

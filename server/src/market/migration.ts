@@ -8,7 +8,12 @@ export const market: Migration = {
     // Candy held for open sell offers and live trades; it left `candy` through the ledger when it was frozen.
     await db.schema
       .alterTable('users')
-      .addColumn('frozen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`frozen >= 0`))
+      .addColumn('frozen', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`frozen >= 0`),
+      )
       .execute()
 
     // The fees taken out of circulation: one row, so every candy of the market is in a user's balance,
@@ -16,7 +21,12 @@ export const market: Migration = {
     await db.schema
       .createTable('platform_account')
       .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-      .addColumn('candy', 'integer', (c) => c.notNull().defaultTo(0).check(sql`candy >= 0`))
+      .addColumn('candy', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`candy >= 0`),
+      )
       .execute()
     await db.insertInto('platform_account').values({ id: 1, candy: 0 }).execute()
 
@@ -32,7 +42,12 @@ export const market: Migration = {
       .addColumn('fee', 'integer', (c) => c.notNull().check(sql`fee >= 0`))
       // What publishing froze: quantity and fee for a sell offer, nothing for a buy offer.
       .addColumn('hold', 'integer', (c) => c.notNull())
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1).check(sql`status in (1, 2, 3)`))
+      .addColumn('status', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(1)
+          .check(sql`status in (1, 2, 3)`),
+      )
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('closed_at', 'bigint')
       .addCheckConstraint('offers_hold', sql`hold = case kind when 2 then num + fee else 0 end`)
@@ -54,7 +69,12 @@ export const market: Migration = {
       .addColumn('fee', 'integer', (c) => c.notNull().check(sql`fee >= 0`))
       // Held from the seller until the trade is finished or cancelled.
       .addColumn('hold', 'integer', (c) => c.notNull())
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1).check(sql`status in (1, 2, 3, 4)`))
+      .addColumn('status', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(1)
+          .check(sql`status in (1, 2, 3, 4)`),
+      )
       .addColumn('pay_img', 'varchar(255)')
       .addColumn('bank_id', 'integer', (c) => c.references('payment_accounts.id'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())

@@ -5,7 +5,11 @@ import type { Kysely, Migration } from 'kysely'
 // also carries the order serves the search alone; the old one is a prefix of it.
 export const offersByPublisher: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.createIndex('offers_publisher').on('offers').columns(['user_id', 'kind', 'status', 'price', 'id']).execute()
+    await db.schema
+      .createIndex('offers_publisher')
+      .on('offers')
+      .columns(['user_id', 'kind', 'status', 'price', 'id'])
+      .execute()
     await db.schema.dropIndex('offers_user').execute()
   },
 

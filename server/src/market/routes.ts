@@ -39,7 +39,10 @@ const MAX_NUM = 100_000_000
 
 /** A trade's deadline in Unix seconds: the payment deadline until it is paid, then the confirmation deadline. */
 export function endTime(trade: Pick<Trade, 'status' | 'pay_deadline' | 'confirm_deadline'>): number {
-  const deadline = trade.status === PAID || trade.status === FINISHED ? (trade.confirm_deadline ?? trade.pay_deadline) : trade.pay_deadline
+  const deadline =
+    trade.status === PAID || trade.status === FINISHED
+      ? (trade.confirm_deadline ?? trade.pay_deadline)
+      : trade.pay_deadline
   return Math.floor(deadline / 1000)
 }
 
@@ -61,7 +64,8 @@ export default async function tradeArea(app: FastifyInstance) {
     try {
       return await work()
     } catch (error) {
-      if (error instanceof ConstraintRefusal) request.log.error({ err: error.cause }, 'a market constraint stopped a write')
+      if (error instanceof ConstraintRefusal)
+        request.log.error({ err: error.cause }, 'a market constraint stopped a write')
       throw error
     }
   }

@@ -62,7 +62,13 @@ export async function seedMarketDemo(ctx: AppContext): Promise<void> {
   const account = seller ? (await wallet.activeAccounts(seller.id))[0] : undefined
   if (seller && buyer && account) {
     clock = start - 3 * 24 * 60 * MINUTE
-    const offer = await market.publish(seller.id, SELL, inBand('1.25'), toUnits('20'), await market.issueToken(seller.id))
+    const offer = await market.publish(
+      seller.id,
+      SELL,
+      inBand('1.25'),
+      toUnits('20'),
+      await market.issueToken(seller.id),
+    )
     clock += 5 * MINUTE
     const trade = await market.take(buyer.id, SELL, offer, await market.issueToken(buyer.id))
     clock += 10 * MINUTE

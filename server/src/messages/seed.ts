@@ -67,6 +67,11 @@ export async function seedMessagesDemo(ctx: AppContext): Promise<void> {
   const now = ctx.now()
   const messages = messagesRepo(ctx.db)
   for (const [i, m] of DEMO_MESSAGES.entries()) {
-    await messages.publish({ type: m.type, title: m.title, content: m.content, createdAt: now - m.daysAgo * DAY_MS - i * 60_000 })
+    await messages.publish({
+      type: m.type,
+      title: m.title,
+      content: m.content,
+      createdAt: now - m.daysAgo * DAY_MS - i * 60_000,
+    })
   }
 }

@@ -58,7 +58,8 @@ export function candyLedger(now: () => number) {
           .where('merge_key', '=', key)
           .executeTakeFirst()
         if (row) {
-          if (Math.sign(row.amount) !== Math.sign(units)) throw new Error(`ledger.move: row ${key} cannot change its sign`)
+          if (Math.sign(row.amount) !== Math.sign(units))
+            throw new Error(`ledger.move: row ${key} cannot change its sign`)
           await trx
             .updateTable('candy_ledger')
             .set((eb) => ({ amount: eb('amount', '+', units) }))

@@ -48,7 +48,11 @@ export async function locate(
 ): Promise<Fix | null> {
   const fix = readFix(headers)
   if (fix) {
-    const moved = user.lat === null || user.lng === null || Math.abs(user.lat - fix.lat) > MOVED_DEG || Math.abs(user.lng - fix.lng) > MOVED_DEG
+    const moved =
+      user.lat === null ||
+      user.lng === null ||
+      Math.abs(user.lat - fix.lat) > MOVED_DEG ||
+      Math.abs(user.lng - fix.lng) > MOVED_DEG
     if (moved || user.located_at === null || now - user.located_at >= REFRESH_MS) await store.saveFix(user.id, fix, now)
     return fix
   }

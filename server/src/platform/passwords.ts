@@ -53,4 +53,3 @@ export async function verifyNothing(password: string, cost: ScryptCost): Promise
   await verifyPassword(password, await dummy)
   return false
 }
-

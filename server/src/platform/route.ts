@@ -23,7 +23,8 @@ export interface ApiRoute {
   path: Path | undefined
 }
 
-const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A request of a path: its checked fields as `body` (POST) or `query` (GET); multipart paths read their own. */
 export type PathRequest<P extends Path> = Paths[P] extends { files: readonly string[] }
@@ -38,9 +39,15 @@ export function useContract(app: FastifyInstance): void {
   // A missing or non-object body reads as no fields, which the schema then names.
   app.setValidatorCompiler(({ schema }) => (input) => {
     const result = (schema as z.ZodType).safeParse(isRecord(input) ? input : {})
-    return result.success ? { value: result.data } : { error: new Refusal(result.error.issues[0]?.message ?? '参数错误') }
+    return result.success
+      ? { value: result.data }
+      : { error: new Refusal(result.error.issues[0]?.message ?? '参数错误') }
   })
-  app.setSerializerCompiler(({ schema }) => (payload) => JSON.stringify((schema as z.ZodType).parse(payload)))
+  app.setSerializerCompiler(
+    ({ schema }) =>
+      (payload) =>
+        JSON.stringify((schema as z.ZodType).parse(payload)),
+  )
 }
 
 /** Serves a contract path from the plugin of its area (mounted under /api/<area>/). */

@@ -2,10 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { denySession, SESSION_EXPIRED, SESSION_MISSING } from './envelope.ts'
 import type { User } from './tables.ts'
 
-export type SessionCheck =
-  | { state: 'none' }
-  | { state: 'expired' }
-  | { state: 'valid'; sessionId: number; user: User }
+export type SessionCheck = { state: 'none' } | { state: 'expired' } | { state: 'valid'; sessionId: number; user: User }
 
 /** What the guard needs of the sessions: the account's repository answers it. */
 export interface SessionChecker {
@@ -46,4 +43,3 @@ export function sessionGuard(sessions: SessionChecker, apiPrefix: string) {
     return denySession(reply, check.state === 'none' ? SESSION_MISSING : SESSION_EXPIRED)
   }
 }
-

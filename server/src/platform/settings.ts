@@ -20,7 +20,8 @@ const duration = z
     return Number(n) * units[(unit ?? 'ms') as keyof typeof units]
   })
 
-const count = (min: number) => z.string().regex(/^\d+$/, 'a whole number').transform(Number).pipe(z.number().int().min(min))
+const count = (min: number) =>
+  z.string().regex(/^\d+$/, 'a whole number').transform(Number).pipe(z.number().int().min(min))
 
 const flag = z
   .string()
@@ -42,7 +43,11 @@ const candyAmount = z
   .regex(/^\d+(\.\d{1,4})?$/, 'an amount of candy with at most 4 decimals, such as 0.001')
   .transform((text) => toUnits(text))
 
-const positiveNumber = z.string().regex(/^\d+(\.\d+)?$/, 'a number such as 4 or 2.5').transform(Number).pipe(z.number().positive())
+const positiveNumber = z
+  .string()
+  .regex(/^\d+(\.\d+)?$/, 'a number such as 4 or 2.5')
+  .transform(Number)
+  .pipe(z.number().positive())
 
 const versionText = z.string().regex(/^\d+(\.\d+)*$/, 'a version such as 1.2.10')
 
@@ -50,7 +55,10 @@ const origin = z
   .string()
   .regex(/^https?:\/\/[^/?#\s]+$/, 'an origin such as https://example.com (no path, no trailing slash)')
 
-const folder = z.string().min(1).transform((path) => resolve(path))
+const folder = z
+  .string()
+  .min(1)
+  .transform((path) => resolve(path))
 
 /** "N=131072,r=8,p=1": N a power of two; 128·N·r bytes of memory per hash, at most 1 GiB. */
 const scryptCost = z
@@ -108,11 +116,19 @@ export const DEFINITIONS = {
   ),
   database: define(
     'DATABASE',
-    z.string().min(1).transform((file) => (file === ':memory:' ? file : resolve(file))),
+    z
+      .string()
+      .min(1)
+      .transform((file) => (file === ':memory:' ? file : resolve(file))),
     { shown: '`<DATA_DIR>/tamblo.sqlite`', text: (earlier) => join(String(earlier.dataDir), 'tamblo.sqlite') },
     'the SQLite file, or `:memory:`; the server keeps it locked while it runs (one server per file)',
   ),
-  appDist: define('APP_DIST', folder, { shown: '`<repo>/app/dist`', text: () => join(repoRoot, 'app', 'dist') }, 'the built app'),
+  appDist: define(
+    'APP_DIST',
+    folder,
+    { shown: '`<repo>/app/dist`', text: () => join(repoRoot, 'app', 'dist') },
+    'the built app',
+  ),
   ossDir: define(
     'OSS_DIR',
     folder,
@@ -136,7 +152,12 @@ export const DEFINITIONS = {
   smsCodeTtlMs: define('SMS_CODE_TTL', duration, '5m', 'lifetime of an SMS code'),
   smsResendMs: define('SMS_RESEND', duration, '30s', 'least time between two code requests for one phone'),
   smsMaxAttempts: define('SMS_MAX_ATTEMPTS', count(1), '5', 'wrong guesses a code survives'),
-  loginFailLimit: define('LOGIN_FAIL_LIMIT', count(1), '5', 'failed logins of one phone within the window that lock it'),
+  loginFailLimit: define(
+    'LOGIN_FAIL_LIMIT',
+    count(1),
+    '5',
+    'failed logins of one phone within the window that lock it',
+  ),
   loginFailWindowMs: define('LOGIN_FAIL_WINDOW', duration, '15m', 'that window'),
   loginLockMs: define('LOGIN_LOCK', duration, '15m', 'how long the lock lasts'),
   rateLimitMax: define(
@@ -185,7 +206,13 @@ export const DEFINITIONS = {
     'candy per accepted step at an activity of 1.0 (`base`; up to 4 decimals)',
     'running',
   ),
-  runDemand: define('RUN_DEMAND', count(1), '10000', 'daily step cap (`demand`): no count above it is accepted or rewarded', 'running'),
+  runDemand: define(
+    'RUN_DEMAND',
+    count(1),
+    '10000',
+    'daily step cap (`demand`): no count above it is accepted or rewarded',
+    'running',
+  ),
   runCadence: define(
     'RUN_CADENCE',
     positiveNumber,
@@ -193,7 +220,13 @@ export const DEFINITIONS = {
     'most steps per second a count may rise by since its last rise (raise it for fast-clock browser tests)',
     'running',
   ),
-  newestVersion: define('APP_VERSION', versionText, '1.0.0', 'newest app version; older apps get the update notice', 'running'),
+  newestVersion: define(
+    'APP_VERSION',
+    versionText,
+    '1.0.0',
+    'newest app version; older apps get the update notice',
+    'running',
+  ),
   updateNotice: define('APP_UPDATE_NOTICE', z.string(), '发现新版本，请下载更新', 'the update notice', 'running'),
   downloadUrl: define('APP_DOWNLOAD_URL', z.string(), '', 'where the newest version is downloaded', 'running'),
   publicUrl: define(
@@ -203,7 +236,13 @@ export const DEFINITIONS = {
     'public origin of full addresses, e.g. `https://run.example.com`',
     'running',
   ),
-  marketPriceMin: define('MARKET_PRICE_MIN', price, '1', 'lowest unit price of a new offer (`price.min` of `trade/index`)', 'market'),
+  marketPriceMin: define(
+    'MARKET_PRICE_MIN',
+    price,
+    '1',
+    'lowest unit price of a new offer (`price.min` of `trade/index`)',
+    'market',
+  ),
   marketPriceMax: define(
     'MARKET_PRICE_MAX',
     price,
@@ -232,10 +271,20 @@ export const DEFINITIONS = {
     'the confirmation deadline shown after a payment (nothing happens when it passes)',
     'market',
   ),
-  tradeTokenTtlMs: define('TRADE_TOKEN_TTL', duration.pipe(z.number().positive()), '15m', 'lifetime of a `TradeToken`', 'market'),
+  tradeTokenTtlMs: define(
+    'TRADE_TOKEN_TTL',
+    duration.pipe(z.number().positive()),
+    '15m',
+    'lifetime of a `TradeToken`',
+    'market',
+  ),
   identityKey: define(
     'IDENTITY_KEY',
-    z.string().min(32, 'at least 32 characters').optional().transform((key) => key ?? null),
+    z
+      .string()
+      .min(32, 'at least 32 characters')
+      .optional()
+      .transform((key) => key ?? null),
     { shown: '(the key file `<DATA_DIR>/identity.key`, made on first start)', text: () => undefined },
     'key of the keyed hashes of real-name ID and bank-card numbers (at least 32 characters); keep it secret and keep it: a new key cannot match the numbers already stored',
   ),
@@ -264,7 +313,12 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
   const problems: string[] = []
   for (const [name, def] of Object.entries(DEFINITIONS) as [string, Definitions[keyof Definitions]][]) {
     const given = env[def.env]
-    const text = given !== undefined && given !== '' ? given : typeof def.default === 'string' ? def.default : def.default.text(values)
+    const text =
+      given !== undefined && given !== ''
+        ? given
+        : typeof def.default === 'string'
+          ? def.default
+          : def.default.text(values)
     const parsed = (def.schema as z.ZodType<unknown, string | undefined>).safeParse(text)
     if (parsed.success) values[name] = parsed.data
     else problems.push(...parsed.error.issues.map((issue) => `${def.env}: ${issue.message}`))

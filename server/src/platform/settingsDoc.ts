@@ -12,7 +12,8 @@ export function settingsTable(group: SettingGroup): string {
   const rows = Object.values(DEFINITIONS)
     .filter((def) => def.group === group)
     .map((def) => {
-      const shown = typeof def.default === 'string' ? (def.default === '' ? '(empty)' : `\`${def.default}\``) : def.default.shown
+      const shown =
+        typeof def.default === 'string' ? (def.default === '' ? '(empty)' : `\`${def.default}\``) : def.default.shown
       return `| \`${def.env}\` | ${cell(shown)} | ${cell(def.about)} |`
     })
   return ['| variable | default | meaning |', '|---|---|---|', ...rows].join('\n')

@@ -75,7 +75,8 @@ async function readForm(
   const files = new Map<number, Buffer>()
   if (!request.isMultipart()) {
     const body = request.body
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, string>) : {}
+    const fields =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, string>) : {}
     return { fields, files }
   }
   const fields: Record<string, string | string[]> = {}
@@ -209,7 +210,11 @@ export async function withStoredPicture<T>(
  * files already written are deleted; when `work` throws, all of them are: a refused or failed request
  * leaves no picture behind.
  */
-export async function withStoredPictures<T>(dir: string, pictures: CleanPicture[], work: (paths: string[]) => Promise<T>): Promise<T> {
+export async function withStoredPictures<T>(
+  dir: string,
+  pictures: CleanPicture[],
+  work: (paths: string[]) => Promise<T>,
+): Promise<T> {
   const paths: string[] = []
   try {
     for (const picture of pictures) paths.push(await savePicture(dir, picture))

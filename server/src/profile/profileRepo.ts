@@ -34,7 +34,8 @@ export function profileRepo(db: Db) {
           .execute()
         const owned = new Map(album.map((entry) => [entry.id, entry]))
         if (save.removedIds.some((id) => !owned.has(id))) throw new Refusal('相册图片不存在或已删除')
-        if (album.length - save.removedIds.length + newPaths.length > ALBUM_MAX) throw new Refusal(`相册最多${ALBUM_MAX}张图片`)
+        if (album.length - save.removedIds.length + newPaths.length > ALBUM_MAX)
+          throw new Refusal(`相册最多${ALBUM_MAX}张图片`)
 
         if (save.removedIds.length) {
           await tx.deleteFrom('album_images').where('user_id', '=', userId).where('id', 'in', save.removedIds).execute()

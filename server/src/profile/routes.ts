@@ -34,7 +34,9 @@ export default async function profileArea(app: FastifyInstance) {
     const upload = await readUploads(request, 'img', ALBUM_MAX)
     const save = readProfileSave(upload.fields, user)
     const added = await cleanPictures(upload.pictures, settings.uploadMaxBytes)
-    const removed = await withStoredPictures(pictures, added, (paths) => profiles.save(user.id, save, paths, app.ctx.now()))
+    const removed = await withStoredPictures(pictures, added, (paths) =>
+      profiles.save(user.id, save, paths, app.ctx.now()),
+    )
     await Promise.all(removed.map((path) => removePicture(pictures, path)))
     return ok({}, '保存成功')
   })

@@ -85,7 +85,8 @@ export function readProfileSave(input: unknown, stored: User): ProfileSave {
   const gender = genderText === '' ? stored.gender : Number(genderText)
 
   const birthdayText = f.birthday ?? ''
-  if (birthdayText !== '' && !isBirthday(birthdayText)) throw new Refusal(`出生日期应为${BIRTHDAY_MIN}至${BIRTHDAY_MAX}之间的日期`)
+  if (birthdayText !== '' && !isBirthday(birthdayText))
+    throw new Refusal(`出生日期应为${BIRTHDAY_MIN}至${BIRTHDAY_MAX}之间的日期`)
   const birthday = birthdayText === '' ? stored.birthday : birthdayText
 
   const code = f.hometown_code ?? KEEP_HOMETOWN

@@ -19,19 +19,41 @@ export const running: Migration = {
     // Candy is in units of 1/10000 candy; the CHECK is the last guard behind the ledger's conditional update.
     await db.schema
       .alterTable('users')
-      .addColumn('candy', 'integer', (c) => c.notNull().defaultTo(0).check(sql`candy >= 0`))
+      .addColumn('candy', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`candy >= 0`),
+      )
       .execute()
-    await db.schema.alterTable('users').addColumn('level', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('users').addColumn('devote', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     await db.schema
       .alterTable('users')
-      .addColumn('liveness', 'integer', (c) => c.notNull().defaultTo(10_000).check(sql`liveness >= 0`))
+      .addColumn('level', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
-    await db.schema.alterTable('users').addColumn('gender', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('users')
+      .addColumn('devote', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('users')
+      .addColumn('liveness', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(10_000)
+          .check(sql`liveness >= 0`),
+      )
+      .execute()
+    await db.schema
+      .alterTable('users')
+      .addColumn('gender', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     await db.schema.alterTable('users').addColumn('birthday', 'varchar(10)').execute()
     await db.schema.alterTable('users').addColumn('hometown', 'varchar(128)').execute()
     for (const name of ['emotion', 'profession', 'interest', 'bio']) {
-      await db.schema.alterTable('users').addColumn(name, 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema
+        .alterTable('users')
+        .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
     }
 
     await db.schema

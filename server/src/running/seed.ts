@@ -22,7 +22,16 @@ export const TASK_CATALOGUE: readonly CatalogueEntry[] = [
   { type: 2, name: '中级任务', deplete: '500', reward: '21', demand: 5000, liveness: '0.6', hold_limit: 3, days: 30 },
   { type: 3, name: '高级任务', deplete: '1000', reward: '43', demand: 6000, liveness: '1.3', hold_limit: 2, days: 30 },
   { type: 4, name: '超级任务', deplete: '5000', reward: '220', demand: 8000, liveness: '7', hold_limit: 2, days: 30 },
-  { type: 5, name: '至尊任务', deplete: '10000', reward: '450', demand: 10000, liveness: '15', hold_limit: 1, days: 30 },
+  {
+    type: 5,
+    name: '至尊任务',
+    deplete: '10000',
+    reward: '450',
+    demand: 10000,
+    liveness: '15',
+    hold_limit: 1,
+    days: 30,
+  },
 ]
 
 /**
@@ -30,7 +39,10 @@ export const TASK_CATALOGUE: readonly CatalogueEntry[] = [
  * activity figures use the same 1/10000 scale as candy.
  */
 export async function seedTaskCatalogue(db: Db): Promise<void> {
-  const { n } = await db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   if (Number(n) > 0) return
   await db
     .insertInto('tasks')

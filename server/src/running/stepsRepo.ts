@@ -7,7 +7,12 @@ export type StepDay = StepDaysTable
 export function stepsRepo(db: Db) {
   return {
     find(userId: number, day: string, tx: Db = db): Promise<StepDay | undefined> {
-      return tx.selectFrom('step_days').selectAll().where('user_id', '=', userId).where('day', '=', day).executeTakeFirst()
+      return tx
+        .selectFrom('step_days')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .executeTakeFirst()
     },
 
     async save(row: StepDay, tx: Db = db): Promise<void> {
@@ -32,7 +37,11 @@ export function stepsRepo(db: Db) {
         .select((eb) => eb.fn.max('raised_at').as('at'))
         .where('user_id', '=', userId)
         .executeTakeFirst()
-      const home = await tx.selectFrom('step_windows').select('home_at').where('user_id', '=', userId).executeTakeFirst()
+      const home = await tx
+        .selectFrom('step_windows')
+        .select('home_at')
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return { raisedAt: rise?.at ?? null, homeAt: home?.home_at ?? null }
     },
 

@@ -44,7 +44,12 @@ export const wallet: Migration = {
       .addColumn('name', 'varchar(64)', (c) => c.notNull().defaultTo(''))
       .addColumn('number', 'varchar(64)', (c) => c.notNull())
       .addColumn('receipt_code', 'varchar(255)')
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status in (0, 1)`))
+      .addColumn('status', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`status in (0, 1)`),
+      )
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addUniqueConstraint('payment_accounts_user_type', ['user_id', 'type'])
       .execute()

@@ -14,7 +14,11 @@ export const payPasswordKey = (userId: number) => `pay:${userId}`
  * Refuses unless `password` is the user's transaction password. Wrong guesses count against the
  * user under the login-failure rules; call it before the transaction that it allows opens.
  */
-export async function checkPayPassword(ctx: Pick<AppContext, 'passwordFailures'>, user: User, password: string): Promise<void> {
+export async function checkPayPassword(
+  ctx: Pick<AppContext, 'passwordFailures'>,
+  user: User,
+  password: string,
+): Promise<void> {
   if (!password) throw new Refusal('请输入交易密码')
   if (!user.pay_password_hash) throw new Refusal(PAY_PASSWORD_MISSING)
   const hash = user.pay_password_hash

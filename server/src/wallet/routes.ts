@@ -39,7 +39,6 @@ function kindOf(bankId: string) {
   return kind
 }
 
-
 export default async function walletArea(app: FastifyInstance) {
   const { db, codes, passwordFailures, settings } = app.ctx
   const wallet = walletRepo(db)
@@ -92,7 +91,17 @@ export default async function walletArea(app: FastifyInstance) {
       pictures,
       picture,
       (receiptCode) =>
-        wallet.save({ userId: user.id, id, type: kind.type, bankId, bankName, name: user.nickname, number, receiptCode, now: app.ctx.now() }),
+        wallet.save({
+          userId: user.id,
+          id,
+          type: kind.type,
+          bankId,
+          bankName,
+          name: user.nickname,
+          number,
+          receiptCode,
+          now: app.ctx.now(),
+        }),
       PRIVATE_PATH_PREFIX,
     )
     await removePicture(pictures, saved.replacedPicture)

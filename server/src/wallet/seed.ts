@@ -17,8 +17,22 @@ export interface DemoWallet {
 }
 
 export const DEMO_WALLETS: readonly [DemoWallet, DemoWallet] = [
-  { mobile: '13800000001', payPassword: 'pay123456', type: BANK_CARD, bankName: '招商银行', number: '6225880000000001', qr: null },
-  { mobile: '13800000002', payPassword: 'pay223456', type: ALIPAY, bankName: '支付宝', number: '13800000002', qr: 'demo-alipay:13800000002' },
+  {
+    mobile: '13800000001',
+    payPassword: 'pay123456',
+    type: BANK_CARD,
+    bankName: '招商银行',
+    number: '6225880000000001',
+    qr: null,
+  },
+  {
+    mobile: '13800000002',
+    payPassword: 'pay223456',
+    type: ALIPAY,
+    bankName: '支付宝',
+    number: '13800000002',
+    qr: 'demo-alipay:13800000002',
+  },
 ]
 
 // scrypt is slow on purpose and a test run seeds many servers: each hash and picture is made once per process.
@@ -34,16 +48,24 @@ export async function seedWalletDemo(ctx: AppContext): Promise<void> {
     const user = await ctx.users.findByMobile(demo.mobile)
     if (!user) continue
     const { N, r, p } = ctx.settings.scryptCost
-    const hash = await once(`hash:${N}:${r}:${p}:${demo.payPassword}`, () => hashPassword(demo.payPassword, ctx.settings.scryptCost))
+    const hash = await once(`hash:${N}:${r}:${p}:${demo.payPassword}`, () =>
+      hashPassword(demo.payPassword, ctx.settings.scryptCost),
+    )
     await wallet.setPayPasswordHash(user.id, hash)
     const bank = demo.type === BANK_CARD ? await wallet.findBank(demo.bankName) : undefined
     const receiptCode =
       demo.qr === null
         ? null
-        : await savePicture(privateDir(ctx.settings), {
-            data: await once(`qr:${demo.qr}`, () => QRCode.toBuffer(demo.qr!, { type: 'png', width: 360, margin: 2 })),
-            ext: 'png',
-          }, PRIVATE_PATH_PREFIX)
+        : await savePicture(
+            privateDir(ctx.settings),
+            {
+              data: await once(`qr:${demo.qr}`, () =>
+                QRCode.toBuffer(demo.qr!, { type: 'png', width: 360, margin: 2 }),
+              ),
+              ext: 'png',
+            },
+            PRIVATE_PATH_PREFIX,
+          )
     const { id } = await wallet.save({
       userId: user.id,
       id: null,

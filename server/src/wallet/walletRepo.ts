@@ -45,7 +45,12 @@ export function walletRepo(db: Db) {
     },
 
     accountsOf(userId: number) {
-      return db.selectFrom('payment_accounts').select(ACCOUNT_COLUMNS).where('user_id', '=', userId).orderBy('type').execute()
+      return db
+        .selectFrom('payment_accounts')
+        .select(ACCOUNT_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('type')
+        .execute()
     },
 
     /** The user's active accounts, by kind: what a buyer may pay to, and what a seller needs one of. */

@@ -11,14 +11,76 @@ function run(samples: [number, number][]): Outcome[] {
 
 describe('step counter', () => {
   it.each([
-    { name: 'the first jolt only arms; a second within 1000 ms counts', samples: [[13, 0], [10, 600]], out: [NOTHING, STEP] },
-    { name: 'jolts exactly 1000 ms apart count', samples: [[13, 0], [10, 1000]], out: [NOTHING, STEP] },
-    { name: 'jolts 1001 ms apart only arm again', samples: [[13, 0], [10, 1001]], out: [NOTHING, NOTHING] },
-    { name: 'a change of exactly 2 is no jolt', samples: [[12, 0], [10, 100], [12, 200]], out: [NOTHING, NOTHING, NOTHING] },
-    { name: 'a change of 2.01 is a jolt', samples: [[12.01, 0], [10, 100]], out: [NOTHING, STEP] },
-    { name: 'a slow drift never jolts', samples: [[11.5, 0], [13, 100], [14.5, 200], [16, 300]], out: [NOTHING, NOTHING, NOTHING, NOTHING] },
-    { name: 'a calm sample 1000 ms after the last jolt keeps running', samples: [[13, 0], [10, 500], [10, 1500]], out: [NOTHING, STEP, NOTHING] },
-    { name: 'a calm sample 1001 ms after the last jolt stops the runner, once', samples: [[13, 0], [10, 500], [10, 1501], [10, 1600]], out: [NOTHING, STEP, STILL, NOTHING] },
+    {
+      name: 'the first jolt only arms; a second within 1000 ms counts',
+      samples: [
+        [13, 0],
+        [10, 600],
+      ],
+      out: [NOTHING, STEP],
+    },
+    {
+      name: 'jolts exactly 1000 ms apart count',
+      samples: [
+        [13, 0],
+        [10, 1000],
+      ],
+      out: [NOTHING, STEP],
+    },
+    {
+      name: 'jolts 1001 ms apart only arm again',
+      samples: [
+        [13, 0],
+        [10, 1001],
+      ],
+      out: [NOTHING, NOTHING],
+    },
+    {
+      name: 'a change of exactly 2 is no jolt',
+      samples: [
+        [12, 0],
+        [10, 100],
+        [12, 200],
+      ],
+      out: [NOTHING, NOTHING, NOTHING],
+    },
+    {
+      name: 'a change of 2.01 is a jolt',
+      samples: [
+        [12.01, 0],
+        [10, 100],
+      ],
+      out: [NOTHING, STEP],
+    },
+    {
+      name: 'a slow drift never jolts',
+      samples: [
+        [11.5, 0],
+        [13, 100],
+        [14.5, 200],
+        [16, 300],
+      ],
+      out: [NOTHING, NOTHING, NOTHING, NOTHING],
+    },
+    {
+      name: 'a calm sample 1000 ms after the last jolt keeps running',
+      samples: [
+        [13, 0],
+        [10, 500],
+        [10, 1500],
+      ],
+      out: [NOTHING, STEP, NOTHING],
+    },
+    {
+      name: 'a calm sample 1001 ms after the last jolt stops the runner, once',
+      samples: [
+        [13, 0],
+        [10, 500],
+        [10, 1501],
+        [10, 1600],
+      ],
+      out: [NOTHING, STEP, STILL, NOTHING],
+    },
   ] as { name: string; samples: [number, number][]; out: Outcome[] }[])('$name', ({ samples, out }) => {
     expect(run(samples)).toEqual(out)
   })

@@ -29,7 +29,8 @@ export function startRows(): ProfileRow[] {
 }
 
 const text = (value: string | null | undefined) => value ?? ''
-const orChoose = (value: string | null | undefined) => (value === null || value === undefined || value === '' ? CHOOSE : value)
+const orChoose = (value: string | null | undefined) =>
+  value === null || value === undefined || value === '' ? CHOOSE : value
 
 /** The row texts of a loaded profile. */
 export function loadedNames(profile: OwnProfile): Record<RowLabel, string> {
@@ -51,7 +52,11 @@ const isPrompt = (name: string) => name === CHOOSE || name === UNSET
  * The text fields of a save. A row that still shows a prompt goes as "", which the server reads as
  * "not set": the sex and the hometown keep what is stored instead of turning into a value nobody picked.
  */
-export function profileFields(rows: ProfileRow[], signature: string, removedIds: (number | string)[]): FieldsInput<'user/profile'> {
+export function profileFields(
+  rows: ProfileRow[],
+  signature: string,
+  removedIds: (number | string)[],
+): FieldsInput<'user/profile'> {
   const name = (type: RowLabel) => rows.find((r) => r.type === type)?.name ?? ''
   const picked = (type: RowLabel) => (isPrompt(name(type)) ? '' : name(type))
   const sex = name('性别')

@@ -56,7 +56,9 @@ describe('publishing checks', () => {
   })
 
   it('passes nothing without a band', () => {
-    expect(publishProblem({ pricePassed: true, quantityPassed: true, price: '1.5', band: undefined })).toBe('输入的单价有误！')
+    expect(publishProblem({ pricePassed: true, quantityPassed: true, price: '1.5', band: undefined })).toBe(
+      '输入的单价有误！',
+    )
   })
 })
 
