@@ -9,51 +9,16 @@ import { privateDir } from '../src/platform/privatePictures.ts'
 import { checkPayPassword } from '../src/wallet/payPassword.ts'
 import { DEMO_WALLETS } from '../src/wallet/seed.ts'
 import { startSeeded, type TestServer } from './helpers.ts'
+import { upload as sendUpload, type FilePart } from './upload.helpers.ts'
 
 const [demo, demo2] = DEMO_USERS
 const MINUTE = 60_000
 
-interface FilePart {
-  name: string
-  filename: string
-  type?: string
-  data: Buffer
-}
-
 /** The stored file name behind a private picture's signed address. */
 const nameOf = (address: string) => address.split('?')[0]!.slice('/private/'.length)
 
-/** A multipart body as a phone's upload sends it. */
-function multipart(fields: Record<string, string>, files: FilePart[] = []) {
-  const boundary = `----wallet${randomBytes(8).toString('hex')}`
-  const chunks: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n` +
-          `Content-Type: ${f.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      f.data,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-async function upload(t: TestServer, token: string, fields: Record<string, string>, files: FilePart[] = []) {
-  const body = multipart(fields, files)
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/user/create_account_number',
-    headers: { ...body.headers, token },
-    payload: body.payload,
-  })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
-}
+const upload = (t: TestServer, token: string, fields: Record<string, string>, files: FilePart[] = []) =>
+  sendUpload(t, 'user/create_account_number', token, fields, files)
 
 const png = (colour = '#20e5b0', size = 64) =>
   sharp({ create: { width: size, height: size, channels: 3, background: colour } })
