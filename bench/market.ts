@@ -158,6 +158,8 @@ export async function benchMarket(): Promise<boolean> {
       listRuns.push(await load.run({ ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' }))
     }
     const floor = median(floors)
+    // A floor that refuses (a 415, say) measures an error path, not a route.
+    if (floors.some((r) => r.refused > 0 || r.errors > 0)) throw new Error('the bare route did not answer its requests')
     const lists = median(listRuns)
     const bare = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
     const home = await load.run({ ...job, url: `${base}index/index`, method: 'GET' })

@@ -44,7 +44,12 @@ async function run(job: LoadJob): Promise<LoadResult> {
     requests: [
       {
         method: job.method ?? 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...job.headers },
+        // A request without a body says no content type: a Fastify instance with no plugins refuses a
+        // form's type with 415, which would make the bare route a refusal, not a route.
+        headers: {
+          ...(job.body || prepared ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          ...job.headers,
+        },
         body: job.body,
         ...(prepared
           ? {

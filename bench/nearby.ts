@@ -150,6 +150,8 @@ export async function benchNearby(): Promise<boolean> {
       feedRuns.push(await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=1' }))
     }
     const floor = median(floors)
+    // A floor that refuses (a 415, say) measures an error path, not a route.
+    if (floors.some((r) => r.refused > 0 || r.errors > 0)) throw new Error('the bare route did not answer its requests')
     const people = median(peopleRuns)
     const feed = median(feedRuns)
     const wide = await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=100' })
