@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../platform/database.ts'
+import { hash, randomBytes } from 'node:crypto'
+import { withValues, type Db } from '../platform/database.ts'
 import type { SessionCheck } from '../platform/sessionGuard.ts'
 
 export function newToken(): string {
@@ -7,7 +7,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
@@ -22,14 +22,14 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
   // Writing last_seen_at on every request would make each read a write; a minute's slack is harmless.
   const touchEvery = Math.min(60_000, Math.floor(rules.idleMs / 10))
 
-  // Built and compiled once: every check runs this statement with another hash.
-  const lookup = db
+  // Built and compiled once: every check runs these statements with other values. Two lookups cost less
+  // than one join whose row must then be split into the session and the user.
+  const sessionByHash = db
     .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', '')
+    .select(['id', 'user_id', 'created_at', 'last_seen_at'])
+    .where('token_hash', '=', '')
     .compile()
+  const userById = db.selectFrom('users').selectAll().where('id', '=', 0).compile()
 
   const isLive = (s: { created_at: number; last_seen_at: number }, now: number) =>
     now - s.last_seen_at < rules.idleMs && now - s.created_at < rules.maxMs
@@ -56,18 +56,18 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
       if (token === undefined || token === '') return { state: 'none' }
       if (!TOKEN_SHAPE.test(token)) return { state: 'expired' }
       const now = rules.now()
-      const query: typeof lookup = { ...lookup, parameters: [hashToken(token)] }
-      const [row] = (await db.executeQuery(query)).rows
-      if (!row) return { state: 'expired' }
-      const { session_id, session_created_at, last_seen_at, ...user } = row
-      if (!isLive({ created_at: session_created_at, last_seen_at }, now)) {
-        await db.deleteFrom('sessions').where('id', '=', session_id).execute()
+      const [session] = (await db.executeQuery(withValues(sessionByHash, [hashToken(token)]))).rows
+      if (!session) return { state: 'expired' }
+      if (!isLive(session, now)) {
+        await db.deleteFrom('sessions').where('id', '=', session.id).execute()
         return { state: 'expired' }
       }
-      if (now - last_seen_at >= touchEvery) {
-        await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session_id).execute()
+      const [user] = (await db.executeQuery(withValues(userById, [session.user_id]))).rows
+      if (!user) return { state: 'expired' }
+      if (now - session.last_seen_at >= touchEvery) {
+        await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.id).execute()
       }
-      return { state: 'valid', sessionId: session_id, user }
+      return { state: 'valid', sessionId: session.id, user }
     },
 
     async end(sessionId: number): Promise<void> {

@@ -1,5 +1,13 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type CompiledQuery,
+  type Migration,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import type { Database } from './tables.ts'
 
 export type Db = Kysely<Database>
@@ -70,6 +78,14 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
+}
+
+/**
+ * A query compiled once, with other values in its places: on small queries Kysely's building and compiling
+ * cost more than SQLite's work. The values go in the order the compiled query holds them.
+ */
+export function withValues<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): CompiledQuery<R> {
+  return { ...query, parameters }
 }
 
 /** Runs the registered migrations that have not run yet, in the order of their names. */

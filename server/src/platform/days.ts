@@ -32,13 +32,14 @@ export function startOfLocalDay(ms: number, timeZone: string): number {
   return start <= ms ? start : guess
 }
 
+const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
+
 /** Age in whole years on today's local date, or "" while the birthday ("YYYY-MM-DD") is not set. */
 export function ageOf(birthday: string | null, now: number, timeZone: string): number | '' {
-  const born = birthday ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday) : null
-  if (!born) return ''
-  const [y, m, d] = dayParts(localDay(now, timeZone))
-  const [by, bm, bd] = dayParts(born[0])
-  const age = y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
+  if (!birthday || !BIRTHDAY.test(birthday)) return ''
+  // "MM-DD" texts compare as the dates do: one year less while this year's birthday is still ahead
+  const today = localDay(now, timeZone)
+  const age = Number(today.slice(0, 4)) - Number(birthday.slice(0, 4)) - (today.slice(5) < birthday.slice(5) ? 1 : 0)
   return age >= 0 ? age : ''
 }
 
