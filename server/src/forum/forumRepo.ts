@@ -2,7 +2,7 @@
 // nearby searches over the users' and the posts' indexed fixes. Its records never hold a phone or a fix.
 import type { PersonSummary, Post, Profile } from '@tamblo/contract'
 import { sql } from 'kysely'
-import type { Db } from '../platform/database.ts'
+import { padded, queriesByShape, type Db } from '../platform/database.ts'
 import { ageOf } from '../platform/days.ts'
 import type { Fix } from '../platform/location.ts'
 import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
@@ -65,12 +65,27 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     profession: r.profession,
   })
 
+  // The searches run on every visit of the nearby tab: their queries are compiled once per shape.
+  const shaped = queriesByShape()
+
+  /** The latitude cells of the box, as many as the compiled shapes hold (repeats change nothing). */
+  const cellsIn = (box: Box) => padded(cellsOf(box, LAT_CELLS_PER_DEGREE))
+  const hasLng = (box: Box) => box.lngMin !== null && box.lngMax !== null
+  /** The values of a box search, in the order usersInBox and postsInBox place them. */
+  const boxValues = (box: Box) => [
+    ...cellsIn(box),
+    box.latMin,
+    box.latMax,
+    ...(hasLng(box) ? [box.lngMin, box.lngMax] : []),
+  ]
+  const boxShape = (name: string, box: Box) => `${name}:${cellsIn(box).length}:${hasLng(box)}`
+
   /** The users with a fix inside the box: id and fix only, read from the cell index alone. */
   function usersInBox(box: Box) {
     let q = db
       .selectFrom('users')
       .select(['id', 'lat', 'lng'])
-      .where(LAT_CELL, 'in', cellsOf(box, LAT_CELLS_PER_DEGREE))
+      .where(LAT_CELL, 'in', cellsIn(box))
       .where('lat', '>=', box.latMin)
       .where('lat', '<=', box.latMax)
     if (box.lngMin !== null && box.lngMax !== null) q = q.where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
@@ -82,11 +97,19 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     let q = db
       .selectFrom('posts')
       .select(['id', 'lat', 'lng', 'created_at'])
-      .where(LAT_CELL, 'in', cellsOf(box, LAT_CELLS_PER_DEGREE))
+      .where(LAT_CELL, 'in', cellsIn(box))
       .where('lat', '>=', box.latMin)
       .where('lat', '<=', box.latMax)
     if (box.lngMin !== null && box.lngMax !== null) q = q.where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
     return q
+  }
+
+  /** The newest `limit` posts inside the box. */
+  async function newestInBox(box: Box, limit: number) {
+    const query = shaped(boxShape('newest-in-box', box), [...boxValues(box), limit], () =>
+      postsInBox(box).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit),
+    )
+    return (await db.executeQuery(query)).rows
   }
 
   /** Rows with a fix within `km` of `fix`, each with its distance. */
@@ -95,21 +118,29 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
   }
 
   /** Of the given users, those matching the filter, with their cards. */
-  function matching(ids: number[], filter: Omit<PeopleFilter, 'km'>) {
-    let q = db
-      .selectFrom('users')
-      .select(PERSON)
-      .where('users.id', 'in', ids)
-      .where('users.birthday', 'is not', null)
-      .where('users.birthday', '<=', filter.bornBy)
-    if (filter.gender !== 3) q = q.where('users.gender', '=', filter.gender)
-    return q.execute()
+  async function matching(ids: number[], filter: Omit<PeopleFilter, 'km'>) {
+    const list = padded(ids)
+    const either = filter.gender === 3
+    const query = shaped(
+      `matching:${list.length}:${either}`,
+      [...list, filter.bornBy, ...(either ? [] : [filter.gender])],
+      () => {
+        const q = db
+          .selectFrom('users')
+          .select(PERSON)
+          .where('users.id', 'in', list)
+          .where('users.birthday', 'is not', null)
+          .where('users.birthday', '<=', filter.bornBy)
+        return either ? q : q.where('users.gender', '=', filter.gender)
+      },
+    )
+    return (await db.executeQuery(query)).rows
   }
 
   async function postRows(viewerId: number, ids: readonly number[], fix: Fix | null = null): Promise<Post[]> {
     if (!ids.length) return []
-    const list = [...ids]
-    const [posts, images] = await Promise.all([
+    const list = padded(ids)
+    const postsQuery = shaped(`post-rows:${list.length}`, [viewerId, ...list], () =>
       db
         .selectFrom('posts')
         .innerJoin('users', 'users.id', 'posts.user_id')
@@ -138,20 +169,24 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
             )
             .as('mine'),
         ])
-        .where('posts.id', 'in', list)
-        .execute(),
+        .where('posts.id', 'in', list),
+    )
+    const imagesQuery = shaped(`post-images:${list.length}`, list, () =>
       db
         .selectFrom('post_images')
         .select(['post_id', 'path'])
         .where('post_id', 'in', list)
         .orderBy('post_id')
         .orderBy('position')
-        .orderBy('id')
-        .execute(),
+        .orderBy('id'),
+    )
+    const [{ rows: posts }, { rows: images }] = await Promise.all([
+      db.executeQuery(postsQuery),
+      db.executeQuery(imagesQuery),
     ])
     const byId = new Map(posts.map((p) => [p.id, p]))
     const now = clock.now()
-    return list.flatMap((id) => {
+    return ids.flatMap((id) => {
       const p = byId.get(id)
       if (!p) return []
       const post: Post = {
@@ -178,7 +213,11 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
 
     /** The nearest matching people within the filter's distance, at most DECK_SIZE. */
     async peopleNear(viewerId: number, fix: Fix, filter: PeopleFilter): Promise<PersonSummary[]> {
-      const near = within(await usersInBox(boxAround(fix, filter.km)).execute(), fix, filter.km)
+      const box = boxAround(fix, filter.km)
+      const inBox = (
+        await db.executeQuery(shaped(boxShape('users-in-box', box), boxValues(box), () => usersInBox(box)))
+      ).rows
+      const near = within(inBox, fix, filter.km)
         .filter((r) => r.row.id !== viewerId)
         .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
       // the nearest first, a batch at a time, until the deck is full
@@ -207,9 +246,9 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
       const wanted = from + size
       // Turning every row of the box into an object was most of the cost: the database orders the box
       // and hands over only its newest rows, more of them while the circle keeps too few.
-      const inBox = postsInBox(boxAround(fix, FEED_RADIUS_KM)).orderBy('created_at', 'desc').orderBy('id', 'desc')
+      const box = boxAround(fix, FEED_RADIUS_KM)
       for (let limit = Math.ceil(wanted * 1.5) + 8; ; limit *= 4) {
-        const rows = await inBox.limit(limit).execute()
+        const rows = await newestInBox(box, limit)
         const near = within(rows, fix, FEED_RADIUS_KM)
         if (near.length >= wanted || rows.length < limit) {
           return postRows(

@@ -3,6 +3,7 @@ import {
   Kysely,
   Migrator,
   SqliteDialect,
+  type Compilable,
   type CompiledQuery,
   type Migration,
   type SqliteDatabase,
@@ -17,16 +18,14 @@ const KEPT_STATEMENTS = 1000
 
 /**
  * A reading statement's rows as plain objects built from better-sqlite3's arrays: its own row objects
- * cost more than SQLite's search on small queries (about a microsecond per row and column).
+ * cost more than SQLite's search on small queries (about a microsecond per row and column). Each statement
+ * gets a builder of its own row shape, so V8 keeps the objects fast; the names are the statement's
+ * columns, written as quoted keys.
  */
 function rowObjects(statement: SQLite.Statement): SqliteStatement {
   if (!statement.reader) return statement
-  const names = statement.columns().map((c) => c.name)
-  const objectOf = (row: unknown[]) => {
-    const object: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) object[names[i]!] = row[i]
-    return object
-  }
+  const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: row[${i}]`)
+  const objectOf = new Function('row', `return { ${fields.join(', ')} }`) as (row: unknown[]) => object
   statement.raw(true)
   return {
     reader: true,
@@ -86,6 +85,34 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
  */
 export function withValues<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): CompiledQuery<R> {
   return { ...query, parameters }
+}
+
+/**
+ * Compiled queries kept by shape: a query of each shape is built and compiled once, then run with the
+ * values of each call. `build` must put `values` in the query in their order; the first compile checks it.
+ */
+export function queriesByShape() {
+  const kept = new Map<string, CompiledQuery<unknown>>()
+  return <R>(shape: string, values: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> => {
+    const found = kept.get(shape) as CompiledQuery<R> | undefined
+    if (found) return withValues(found, values)
+    const query = build().compile()
+    if (query.parameters.length !== values.length || query.parameters.some((v, i) => v !== values[i])) {
+      throw new Error(`The query of shape ${shape} does not hold its values in the order given`)
+    }
+    kept.set(shape, query)
+    return query
+  }
+}
+
+/**
+ * A list lengthened to the next power of two by repeating its last item, so that `in (...)` lists, and
+ * with them the compiled queries, come in a few lengths. An empty list stays empty.
+ */
+export function padded<T>(values: readonly T[]): T[] {
+  if (values.length === 0) return []
+  const size = 2 ** Math.ceil(Math.log2(values.length))
+  return Array.from({ length: size }, (_, i) => values[Math.min(i, values.length - 1)]!)
 }
 
 /** Runs the registered migrations that have not run yet, in the order of their names. */
