@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import UPNG from 'upng-js'
@@ -119,6 +119,17 @@ describe('icon font', () => {
     expect([...map.keys()].sort()).toEqual(GLYPHS.map((g) => g.code).sort())
     expect(new Set(map.values()).size).toBe(map.size)
     for (const [code, gid] of map) expect(contourCount(tables, gid), `U+${code.toString(16)}`).toBeGreaterThan(0)
+  })
+
+  test('holds the glyphs the app draws and no others', () => {
+    // the private-use code points written in the app's sources: &#xe612; in templates, \ue614 in scripts
+    const sources = readdirSync(join(REPO_ROOT, 'app/src'), { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(vue|ts|scss)$/.test(name))
+      .map((name) => readFileSync(join(REPO_ROOT, 'app/src', name), 'utf8'))
+    const drawn = new Set(
+      sources.flatMap((text) => [...text.matchAll(/(?:&#x|\\u)(e[0-9a-f]{3})/gi)].map((m) => parseInt(m[1]!, 16))),
+    )
+    expect([...drawn].sort()).toEqual(GLYPHS.map((g) => g.code).sort())
   })
 
   test('is the family the app asks for, with fixed dates so rebuilds are identical', () => {
