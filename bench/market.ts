@@ -201,7 +201,8 @@ export async function benchMarket(): Promise<boolean> {
       take.timeouts === 0 &&
       conserved
     const vsFloor = (r: LoadResult) =>
-      `${(r.rate / floor.rate).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
+      `${(r.rate / floor.rate).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×` +
+      (r === bare ? '' : `, ${(r.rate / bare.rate).toFixed(2)}× the empty route behind the session check`)
     console.log(`api: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
     console.log(
       `api: trade/lists (median of ${ROUNDS}, alternating): ${figure(lists)} · ${vsFloor(lists)} (target ≥ 0.5×) ${listsRatio >= 0.5 ? 'met' : 'NOT met'} · ${lists.refused} refused`,

@@ -12,6 +12,8 @@ import { CompiledQuery } from 'kysely'
 import { buildServer } from '../server/src/app.ts'
 import { forumRepo } from '../server/src/forum/forumRepo.ts'
 import { boxAround } from '../server/src/forum/rules.ts'
+import { ok } from '../server/src/platform/envelope.ts'
+import { sessionGuard } from '../server/src/platform/sessionGuard.ts'
 import { loadSettings } from '../server/src/platform/settings.ts'
 import type { LoadJob, LoadResult } from './marketLoad.ts'
 
@@ -70,6 +72,11 @@ export async function benchNearby(): Promise<boolean> {
   const floorApp = Fastify()
   floorApp.post('/bare', async () => ({ code: 1, msg: '', data: {} }))
   try {
+    // The floor of any path that needs a session: an empty route behind the API's session check.
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', sessionGuard(app.ctx.sessions, '/api/'))
+      scope.post('/api/bench/bare', async () => ok({}))
+    })
     const { db, users, sessions } = app.ctx
     const rnd = sequence(7)
     const now = Date.now()
@@ -154,12 +161,14 @@ export async function benchNearby(): Promise<boolean> {
     if (floors.some((r) => r.refused > 0 || r.errors > 0)) throw new Error('the bare route did not answer its requests')
     const people = median(peopleRuns)
     const feed = median(feedRuns)
+    const signedIn = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
     const wide = await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=100' })
     const deep = await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=5' })
 
     const ratio = (r: LoadResult) => r.rate / floor.rate
     const vsFloor = (r: LoadResult) =>
-      `${ratio(r).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×`
+      `${ratio(r).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×, ` +
+      `${(r.rate / signedIn.rate).toFixed(2)}× the empty route behind the session check`
     const clean = (r: LoadResult) => r.refused === 0 && r.errors === 0 && r.timeouts === 0
     const peopleOk = ratio(people) >= TARGET && clean(people)
     const feedOk = ratio(feed) >= TARGET && clean(feed)
@@ -167,6 +176,9 @@ export async function benchNearby(): Promise<boolean> {
       `nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country, seeded in ${Math.round(seeded)} ms`,
     )
     console.log(`nearby: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
+    console.log(
+      `nearby: empty route behind the API's session check: ${figure(signedIn)} · ${ratio(signedIn).toFixed(2)}× the bare route`,
+    )
     console.log(
       `nearby: forum/people_nearby within 20 km (median of ${ROUNDS}, alternating): ${figure(people)} · ${vsFloor(people)} (target ≥ ${TARGET}×) ${peopleOk ? 'met' : 'NOT met'} · ${people.refused} refused`,
     )
