@@ -18,17 +18,21 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
-// Every reply carries the time: formatting it once a second instead of on each reply.
-const lastFormatted = new Map<string, { second: number; text: string }>()
+// Every reply carries the time, and ages are counted from today's date: the current second is formatted
+// once, not on each call. Two seconds are kept per zone, the latest used last, so that formatting the
+// times of a list's rows between two calls for the current second does not push that one out.
+const recent = new Map<string, { second: number; text: string }[]>()
 
 /** "YYYY-MM-DD HH:mm:ss" of an epoch-ms instant, in the given time zone. */
 export function formatDateTime(ms: number, timeZone: string): string {
   const second = Math.floor(ms / 1000)
-  const last = lastFormatted.get(timeZone)
-  if (last?.second === second) return last.text
-  const text = formatParts(ms, timeZone)
-  lastFormatted.set(timeZone, { second, text })
-  return text
+  let kept = recent.get(timeZone)
+  if (!kept) recent.set(timeZone, (kept = []))
+  const at = kept.findIndex((entry) => entry.second === second)
+  const entry = at >= 0 ? kept.splice(at, 1)[0]! : { second, text: formatParts(ms, timeZone) }
+  kept.push(entry)
+  if (kept.length > 2) kept.shift()
+  return entry.text
 }
 
 function formatParts(ms: number, timeZone: string): string {
