@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { forumRepo } from '../src/forum/forumRepo.ts'
-import { boxAround } from '../src/forum/rules.ts'
+import { boxAround, distanceKm } from '../src/forum/rules.ts'
 import { NO_FIX } from '../src/forum/routes.ts'
 import { DEMO_FIX } from '../src/platform/location.ts'
 import { startSeeded, startServer } from './helpers.ts'
@@ -173,6 +173,47 @@ describe('people nearby', () => {
     for (let i = 0; i < 55; i++) ids.push((await t.person({ fix: north(0.1 * (i + 1)) })).id)
     const reply = await deck(t, viewer)
     expect(reply.body.data.map((p: { id: number }) => p.id)).toEqual(ids.slice(0, 50))
+  })
+
+  it('deals from a crowd the nearest matching people, whatever circles the search reads', async () => {
+    const t = await forumServer()
+    const viewer = await t.person()
+    // 70 people within 12 km, ten of them on the viewer's spot
+    const crowd: { id: number; fix: { lat: number; lng: number }; gender: number; birthday: string }[] = []
+    for (let i = 0; i < 70; i++) {
+      const km = i < 10 ? 0 : ((i * 7) % 120) / 10
+      const fix = {
+        lat: HOME.lat + (km * Math.sin(i * 2.4)) / KM_PER_DEG,
+        lng: HOME.lng + (km * Math.cos(i * 2.4)) / (KM_PER_DEG * Math.cos((HOME.lat * Math.PI) / 180)),
+      }
+      const gender = i % 3 === 0 ? 2 : 1
+      const birthday = `${1970 + (i % 30)}-05-01`
+      crowd.push({ id: (await t.person({ fix, gender, birthday })).id, fix, gender, birthday })
+    }
+    const filters = [
+      { km: 10, gender: 3, bornBy: '2007-01-01' },
+      { km: 10, gender: 2, bornBy: '1980-01-01' },
+      { km: 3, gender: 1, bornBy: '1990-01-01' },
+      { km: 1.5, gender: 3, bornBy: '2007-01-01' },
+      // short decks: nobody beyond the distance may fill them
+      { km: 3, gender: 2, bornBy: '2007-01-01' },
+      { km: 5, gender: 3, bornBy: '1975-01-01' },
+      { km: 12, gender: 2, bornBy: '1900-01-01' },
+    ] as const
+    for (const boxReadMax of [4, 500]) {
+      const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC', deckSize: 8, boxReadMax })
+      for (const filter of filters) {
+        const expected = crowd
+          .filter((p) => (filter.gender === 3 || p.gender === filter.gender) && p.birthday <= filter.bornBy)
+          .map((p) => ({ id: p.id, km: distanceKm(HOME, p.fix) }))
+          .filter((p) => p.km <= filter.km)
+          .sort((a, b) => a.km - b.km || a.id - b.id)
+          .slice(0, 8)
+          .map((p) => p.id)
+        const dealt = (await forum.peopleNear(viewer.id, HOME, filter)).map((p) => p.id)
+        expect(dealt, JSON.stringify({ boxReadMax, ...filter })).toEqual(expected)
+      }
+    }
   })
 
   it('searches the box through the location indexes alone, for people and for posts', async () => {

@@ -30,6 +30,14 @@ export interface PeopleFilter {
 
 /** The most cards one search deals. */
 export const DECK_SIZE = 50
+/**
+ * About the most users one box search should read: the deck is dealt from the smallest circle that
+ * holds it, and a search widens by what the crowd it has seen lets it read.
+ */
+export const BOX_READ_MAX = 500
+/** Where the search for the deck starts, km. */
+const FIRST_KM = 2
+
 /** How far the nearby feed reaches, km. */
 export const FEED_RADIUS_KM = 50
 
@@ -47,7 +55,16 @@ const PERSON = [
 
 export type LikeResult = 'liked' | 'again' | 'missing'
 
-export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }) {
+export interface ForumOptions {
+  now: () => number
+  timeZone: string
+  /** Cards per deck and users per box read; tests make them small. */
+  deckSize?: number
+  boxReadMax?: number
+}
+
+export function forumRepo(db: Db, clock: ForumOptions) {
+  const { deckSize = DECK_SIZE, boxReadMax = BOX_READ_MAX } = clock
   const ageNow = (birthday: string | null) => ageOf(birthday, clock.now(), clock.timeZone)
   const summary = (r: {
     id: number
@@ -112,6 +129,12 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     return (await db.executeQuery(query)).rows
   }
 
+  /** The users inside the box around `fix`. */
+  async function usersNear(fix: Fix, km: number) {
+    const box = boxAround(fix, km)
+    return (await db.executeQuery(shaped(boxShape('users-in-box', box), boxValues(box), () => usersInBox(box)))).rows
+  }
+
   /** Rows with a fix within `km` of `fix`, each with its distance. */
   function within<R extends { lat: number | null; lng: number | null }>(rows: R[], fix: Fix, km: number) {
     return rows.map((row) => ({ row, km: distanceKm(fix, { lat: row.lat!, lng: row.lng! }) })).filter((r) => r.km <= km)
@@ -135,6 +158,36 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
       },
     )
     return (await db.executeQuery(query)).rows
+  }
+
+  /** The deck from the users of a box read whole: the nearest within `km` that match, a batch at a time. */
+  async function deal(
+    viewerId: number,
+    fix: Fix,
+    km: number,
+    rows: { id: number; lat: number | null; lng: number | null }[],
+    filter: PeopleFilter,
+  ): Promise<PersonSummary[]> {
+    const near = within(rows, fix, km)
+      .filter((r) => r.row.id !== viewerId)
+      .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+    const deck: PersonSummary[] = []
+    for (let at = 0; at < near.length && deck.length < deckSize; at += deckSize * 2) {
+      const batch = near.slice(at, at + deckSize * 2)
+      const found = new Map(
+        (
+          await matching(
+            batch.map((r) => r.row.id),
+            filter,
+          )
+        ).map((row) => [row.id, row]),
+      )
+      for (const r of batch) {
+        const row = found.get(r.row.id)
+        if (row && deck.length < deckSize) deck.push(summary(row))
+      }
+    }
+    return deck
   }
 
   async function postRows(viewerId: number, ids: readonly number[], fix: Fix | null = null): Promise<Post[]> {
@@ -211,33 +264,17 @@ export function forumRepo(db: Db, clock: { now: () => number; timeZone: string }
     postsInBox,
     postRows,
 
-    /** The nearest matching people within the filter's distance, at most DECK_SIZE. */
+    /** The nearest matching people within the filter's distance, at most the deck's size. */
     async peopleNear(viewerId: number, fix: Fix, filter: PeopleFilter): Promise<PersonSummary[]> {
-      const box = boxAround(fix, filter.km)
-      const inBox = (
-        await db.executeQuery(shaped(boxShape('users-in-box', box), boxValues(box), () => usersInBox(box)))
-      ).rows
-      const near = within(inBox, fix, filter.km)
-        .filter((r) => r.row.id !== viewerId)
-        .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
-      // the nearest first, a batch at a time, until the deck is full
-      const deck: PersonSummary[] = []
-      for (let at = 0; at < near.length && deck.length < DECK_SIZE; at += DECK_SIZE * 2) {
-        const batch = near.slice(at, at + DECK_SIZE * 2)
-        const found = new Map(
-          (
-            await matching(
-              batch.map((r) => r.row.id),
-              filter,
-            )
-          ).map((row) => [row.id, row]),
-        )
-        for (const r of batch) {
-          const row = found.get(r.row.id)
-          if (row && deck.length < DECK_SIZE) deck.push(summary(row))
-        }
+      // Outward from a small circle: the nearest cards of a crowded place stand close by, and each wider
+      // circle is chosen from the crowd seen so far, so that a box read stays near boxReadMax users.
+      let km = Math.min(filter.km, FIRST_KM)
+      for (;;) {
+        const rows = await usersNear(fix, km)
+        const deck = await deal(viewerId, fix, km, rows, filter)
+        if (deck.length >= deckSize || km >= filter.km) return deck
+        km = Math.min(filter.km, km * Math.max(2, Math.sqrt(boxReadMax / Math.max(rows.length, 1))))
       }
-      return deck
     },
 
     /** A page of the posts published within FEED_RADIUS_KM of the viewer, newest first, with their distance. */
