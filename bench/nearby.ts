@@ -1,5 +1,5 @@
 // The nearby searches under load from a second process on 127.0.0.1, on 100 000 users and 100 000 posts
-// spread over a country: forum/people_nearby and forum/forum_nearby, each as a ratio to a truly bare route
+// spread over a country (and a crowded city in it, measured apart): forum/people_nearby and forum/forum_nearby, each as a ratio to a truly bare route
 // (a Fastify instance with no plugins) in the same run, alternating with it. The query plans must use the
 // location indexes.
 import { fork } from 'node:child_process'
@@ -25,6 +25,9 @@ const POSTS = 100_000
 const TARGET = 0.3
 /** The country: a box of about 2 200 by 2 100 km. */
 const COUNTRY = { latMin: 22, latMax: 41, lngMin: 100, lngMax: 122 }
+/** A city of CROWD users and as many posts within about 20 km of its centre. */
+const CITY = { lat: 23.13, lng: 113.26 }
+const CROWD = 20_000
 /** The viewer stands inside it. */
 const VIEWER = { lat: 30.59, lng: 114.31 }
 
@@ -84,38 +87,48 @@ export async function benchNearby(): Promise<boolean> {
       lat: COUNTRY.latMin + rnd() * (COUNTRY.latMax - COUNTRY.latMin),
       lng: COUNTRY.lngMin + rnd() * (COUNTRY.lngMax - COUNTRY.lngMin),
     })
+    // a crowded city inside the country: a square of about 40 by 40 km
+    const inCity = () => ({ lat: CITY.lat + (rnd() - 0.5) * 0.36, lng: CITY.lng + (rnd() - 0.5) * 0.4 })
     const started = performance.now()
     await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < PEOPLE; i += 500) {
-        const rows = Array.from({ length: Math.min(500, PEOPLE - i) }, (_, k) => {
-          const n = i + k
-          return {
-            mobile: `1690${String(n).padStart(7, '0')}`,
-            password_hash: 'x',
-            nickname: `压测${n}`,
-            avatar: '',
-            invite_code: `B${n.toString(36).toUpperCase().padStart(5, '0')}`,
-            inviter_id: null,
-            created_at: now,
-            gender: 1 + (n % 2),
-            birthday: `${1965 + (n % 40)}-0${1 + (n % 9)}-1${n % 10}`,
-            profession: '测试',
-            ...place(),
-            located_at: now,
-          }
-        })
-        await trx.insertInto('users').values(rows).execute()
+      const people = async (from: number, count: number, where: () => { lat: number; lng: number }) => {
+        for (let i = from; i < from + count; i += 500) {
+          const rows = Array.from({ length: Math.min(500, from + count - i) }, (_, k) => {
+            const n = i + k
+            return {
+              mobile: `1690${String(n).padStart(7, '0')}`,
+              password_hash: 'x',
+              nickname: `压测${n}`,
+              avatar: '',
+              invite_code: `B${n.toString(36).toUpperCase().padStart(5, '0')}`,
+              inviter_id: null,
+              created_at: now,
+              gender: 1 + (n % 2),
+              birthday: `${1965 + (n % 40)}-0${1 + (n % 9)}-1${n % 10}`,
+              profession: '测试',
+              ...where(),
+              located_at: now,
+            }
+          })
+          await trx.insertInto('users').values(rows).execute()
+        }
       }
-      for (let i = 0; i < POSTS; i += 500) {
-        const rows = Array.from({ length: Math.min(500, POSTS - i) }, (_, k) => ({
-          user_id: 1 + ((i + k) % PEOPLE),
-          content: '压测动态',
-          area: '',
-          ...place(),
-          created_at: now - (i + k) * 1000,
-        }))
-        await trx.insertInto('posts').values(rows).execute()
+      const posts = async (count: number, where: () => { lat: number; lng: number }) => {
+        for (let i = 0; i < count; i += 500) {
+          const rows = Array.from({ length: Math.min(500, count - i) }, (_, k) => ({
+            user_id: 1 + ((i + k) % PEOPLE),
+            content: '压测动态',
+            area: '',
+            ...where(),
+            created_at: now - (i + k) * 1000,
+          }))
+          await trx.insertInto('posts').values(rows).execute()
+        }
       }
+      await people(0, PEOPLE, place)
+      await posts(POSTS, place)
+      await people(PEOPLE, CROWD, inCity)
+      await posts(CROWD, inCity)
     })
     const seeded = performance.now() - started
     const viewer = await users.create({ mobile: '13700000001', passwordHash: 'x', inviterId: null, now })
@@ -164,6 +177,13 @@ export async function benchNearby(): Promise<boolean> {
     const signedIn = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
     const wide = await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=100' })
     const deep = await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=5' })
+    const cityJob = { ...job, headers: { ...job.headers, lat: String(CITY.lat), lng: String(CITY.lng) } }
+    const cityPeople = await load.run({
+      ...cityJob,
+      url: `${base}forum/people_nearby`,
+      body: 'age=18&gender=3&distance=20',
+    })
+    const cityFeed = await load.run({ ...cityJob, url: `${base}forum/forum_nearby`, body: 'page=1' })
 
     const ratio = (r: LoadResult) => r.rate / floor.rate
     const vsFloor = (r: LoadResult) =>
@@ -173,7 +193,7 @@ export async function benchNearby(): Promise<boolean> {
     const peopleOk = ratio(people) >= TARGET && clean(people)
     const feedOk = ratio(feed) >= TARGET && clean(feed)
     console.log(
-      `nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country, seeded in ${Math.round(seeded)} ms`,
+      `nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country and ${CROWD.toLocaleString('en')} of each in a city, seeded in ${Math.round(seeded)} ms`,
     )
     console.log(`nearby: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
     console.log(
@@ -189,9 +209,12 @@ export async function benchNearby(): Promise<boolean> {
       `nearby: forum/people_nearby within 100 km: ${figure(wide)} · ${vsFloor(wide)} · forum/forum_nearby page 5: ${figure(deep)} · ${vsFloor(deep)}`,
     )
     console.log(
+      `nearby: in a city of ${CROWD.toLocaleString('en')} users and posts within about 20 km: forum/people_nearby within 20 km: ${figure(cityPeople)} · ${vsFloor(cityPeople)} · forum/forum_nearby page 1: ${figure(cityFeed)} · ${vsFloor(cityFeed)}`,
+    )
+    console.log(
       `nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"`,
     )
-    return peopleOk && feedOk && indexed && clean(wide) && clean(deep)
+    return peopleOk && feedOk && indexed && [wide, deep, cityPeople, cityFeed].every(clean)
   } finally {
     load.stop()
     await floorApp.close()
