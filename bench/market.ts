@@ -1,20 +1,24 @@
 // The API under load from a second process on 127.0.0.1: trade/lists, the home routes and the take
 // (trade/buy_sell), each as a ratio to a truly bare route (a second Fastify instance with no plugins) in
 // the same run, alternating with it. A bare route behind the session check shows what the pipeline adds.
-import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
 import { buildServer } from '../server/src/app.ts'
 import { marketRepo, marketRules, SELL } from '../server/src/market/marketRepo.ts'
-import { ok } from '../server/src/platform/envelope.ts'
 import { toUnits } from '../server/src/platform/money.ts'
 import { hashPassword, verifyPassword } from '../server/src/platform/passwords.ts'
-import { sessionGuard } from '../server/src/platform/sessionGuard.ts'
 import { loadSettings } from '../server/src/platform/settings.ts'
-import type { LoadJob, LoadResult } from './marketLoad.ts'
+import {
+  addSignedInRoute,
+  bareRoute,
+  figure,
+  floorOf,
+  loadGenerator,
+  median,
+  urlOf,
+  type LoadResult,
+} from './apiLoad.ts'
 
 const SECONDS = 3
 // The first pages of the unfiltered lists are cached (server/src/market/marketRepo.ts); the phone filter shows the query's cost.
@@ -22,26 +26,7 @@ const CONNECTIONS = 10
 /** libuv's default thread pool, where scrypt runs. */
 const POOL = 4
 const PAY = 'bench-pay-123'
-
-function loadGenerator() {
-  const child = fork(fileURLToPath(new URL('./marketLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
-  return {
-    run(job: LoadJob): Promise<LoadResult> {
-      return new Promise((resolve, reject) => {
-        child.once('message', (reply: { result?: LoadResult; error?: string }) =>
-          reply.result ? resolve(reply.result) : reject(new Error(reply.error)),
-        )
-        child.send(job)
-      })
-    },
-    stop: () => child.disconnect(),
-  }
-}
-
 const ROUNDS = 3
-const median = (xs: LoadResult[]) => [...xs].sort((a, b) => a.rate - b.rate)[Math.floor(xs.length / 2)]!
-
-const figure = (r: LoadResult) => `${Math.round(r.rate).toLocaleString('en')} req/s, p99 ${r.p99} ms`
 
 export async function benchMarket(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
@@ -54,13 +39,9 @@ export async function benchMarket(): Promise<boolean> {
   })
   const app = await buildServer(settings)
   const load = loadGenerator()
-  const floorApp = Fastify()
-  floorApp.post('/bare', async () => ({ code: 1, msg: '', data: {} }))
+  const floorRoute = await bareRoute()
   try {
-    await app.register(async (scope) => {
-      scope.addHook('onRequest', sessionGuard(app.ctx.sessions, '/api/'))
-      scope.post('/api/bench/bare', async () => ok({}))
-    })
+    await addSignedInRoute(app)
     const { db, users, sessions } = app.ctx
     const market = marketRepo(db, marketRules(settings))
 
@@ -142,24 +123,17 @@ export async function benchMarket(): Promise<boolean> {
     const viewer = await sessions.open((await users.findByMobile('13800000003'))!.id)
 
     await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`
+    const base = `${urlOf(app)}/api/`
     const job = { connections: CONNECTIONS, duration: SECONDS, headers: { token: viewer } }
-
-    await floorApp.listen({ port: 0, host: '127.0.0.1' })
-    const floorAddress = floorApp.server.address()
-    const floorUrl = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}/bare`
 
     // Alternating with the floor, medians of ROUNDS: the machine's load drifts between runs.
     const floors: LoadResult[] = []
     const listRuns: LoadResult[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      floors.push(await load.run({ ...job, url: floorUrl, body: '' }))
+      floors.push(await load.run({ ...job, url: floorRoute.url, body: '' }))
       listRuns.push(await load.run({ ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' }))
     }
-    const floor = median(floors)
-    // A floor that refuses (a 415, say) measures an error path, not a route.
-    if (floors.some((r) => r.refused > 0 || r.errors > 0)) throw new Error('the bare route did not answer its requests')
+    const floor = floorOf(floors)
     const lists = median(listRuns)
     const bare = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
     const home = await load.run({ ...job, url: `${base}index/index`, method: 'GET' })
@@ -222,7 +196,7 @@ export async function benchMarket(): Promise<boolean> {
     return listsOk && takeOk
   } finally {
     load.stop()
-    await floorApp.close()
+    await floorRoute.close()
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -1,21 +1,25 @@
 // The nearby searches under load from a second process on 127.0.0.1, on 100 000 users and 100 000 posts
-// spread over a country (and a crowded city in it, measured apart): forum/people_nearby and forum/forum_nearby, each as a ratio to a truly bare route
-// (a Fastify instance with no plugins) in the same run, alternating with it. The query plans must use the
-// location indexes.
-import { fork } from 'node:child_process'
+// spread over a country (and a crowded city in it, measured apart): forum/people_nearby and
+// forum/forum_nearby, each as a ratio to a truly bare route (a Fastify instance with no plugins) in the same
+// run, alternating with it. The query plans must use the location indexes.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
 import { CompiledQuery } from 'kysely'
 import { buildServer } from '../server/src/app.ts'
 import { forumRepo } from '../server/src/forum/forumRepo.ts'
 import { boxAround } from '../server/src/forum/rules.ts'
-import { ok } from '../server/src/platform/envelope.ts'
-import { sessionGuard } from '../server/src/platform/sessionGuard.ts'
 import { loadSettings } from '../server/src/platform/settings.ts'
-import type { LoadJob, LoadResult } from './marketLoad.ts'
+import {
+  addSignedInRoute,
+  bareRoute,
+  figure,
+  floorOf,
+  loadGenerator,
+  median,
+  urlOf,
+  type LoadResult,
+} from './apiLoad.ts'
 
 const SECONDS = 3
 const CONNECTIONS = 10
@@ -30,24 +34,6 @@ const CITY = { lat: 23.13, lng: 113.26 }
 const CROWD = 20_000
 /** The viewer stands inside it. */
 const VIEWER = { lat: 30.59, lng: 114.31 }
-
-function loadGenerator() {
-  const child = fork(fileURLToPath(new URL('./marketLoad.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
-  return {
-    run(job: LoadJob): Promise<LoadResult> {
-      return new Promise((resolve, reject) => {
-        child.once('message', (reply: { result?: LoadResult; error?: string }) =>
-          reply.result ? resolve(reply.result) : reject(new Error(reply.error)),
-        )
-        child.send(job)
-      })
-    },
-    stop: () => child.disconnect(),
-  }
-}
-
-const median = (xs: LoadResult[]) => [...xs].sort((a, b) => a.rate - b.rate)[Math.floor(xs.length / 2)]!
-const figure = (r: LoadResult) => `${Math.round(r.rate).toLocaleString('en')} req/s, p99 ${r.p99} ms`
 
 /** Deterministic numbers in [0, 1). */
 function sequence(seed: number) {
@@ -72,14 +58,9 @@ export async function benchNearby(): Promise<boolean> {
   })
   const app = await buildServer(settings)
   const load = loadGenerator()
-  const floorApp = Fastify()
-  floorApp.post('/bare', async () => ({ code: 1, msg: '', data: {} }))
+  const floorRoute = await bareRoute()
   try {
-    // The floor of any path that needs a session: an empty route behind the API's session check.
-    await app.register(async (scope) => {
-      scope.addHook('onRequest', sessionGuard(app.ctx.sessions, '/api/'))
-      scope.post('/api/bench/bare', async () => ok({}))
-    })
+    await addSignedInRoute(app)
     const { db, users, sessions } = app.ctx
     const rnd = sequence(7)
     const now = Date.now()
@@ -148,11 +129,7 @@ export async function benchNearby(): Promise<boolean> {
     const indexed = /COVERING INDEX users_lat_cell/.test(peoplePlan) && /COVERING INDEX posts_lat_cell/.test(postsPlan)
 
     await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`
-    await floorApp.listen({ port: 0, host: '127.0.0.1' })
-    const floorAddress = floorApp.server.address()
-    const floorUrl = `http://127.0.0.1:${typeof floorAddress === 'object' && floorAddress ? floorAddress.port : 0}/bare`
+    const base = `${urlOf(app)}/api/`
     const job = {
       connections: CONNECTIONS,
       duration: SECONDS,
@@ -163,15 +140,13 @@ export async function benchNearby(): Promise<boolean> {
     const peopleRuns: LoadResult[] = []
     const feedRuns: LoadResult[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      floors.push(await load.run({ ...job, url: floorUrl, body: '' }))
+      floors.push(await load.run({ ...job, url: floorRoute.url, body: '' }))
       peopleRuns.push(
         await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=20' }),
       )
       feedRuns.push(await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=1' }))
     }
-    const floor = median(floors)
-    // A floor that refuses (a 415, say) measures an error path, not a route.
-    if (floors.some((r) => r.refused > 0 || r.errors > 0)) throw new Error('the bare route did not answer its requests')
+    const floor = floorOf(floors)
     const people = median(peopleRuns)
     const feed = median(feedRuns)
     const signedIn = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
@@ -217,7 +192,7 @@ export async function benchNearby(): Promise<boolean> {
     return peopleOk && feedOk && indexed && [wide, deep, cityPeople, cityFeed].every(clean)
   } finally {
     load.stop()
-    await floorApp.close()
+    await floorRoute.close()
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -63,9 +63,9 @@ export interface ForumOptions {
   boxReadMax?: number
 }
 
-export function forumRepo(db: Db, clock: ForumOptions) {
-  const { deckSize = DECK_SIZE, boxReadMax = BOX_READ_MAX } = clock
-  const ageNow = (birthday: string | null) => ageOf(birthday, clock.now(), clock.timeZone)
+export function forumRepo(db: Db, options: ForumOptions) {
+  const { deckSize = DECK_SIZE, boxReadMax = BOX_READ_MAX } = options
+  const ageNow = (birthday: string | null) => ageOf(birthday, options.now(), options.timeZone)
   const summary = (r: {
     id: number
     avatar: string
@@ -238,7 +238,7 @@ export function forumRepo(db: Db, clock: ForumOptions) {
       db.executeQuery(imagesQuery),
     ])
     const byId = new Map(posts.map((p) => [p.id, p]))
-    const now = clock.now()
+    const now = options.now()
     return ids.flatMap((id) => {
       const p = byId.get(id)
       if (!p) return []
@@ -248,7 +248,7 @@ export function forumRepo(db: Db, clock: ForumOptions) {
         nickname: p.nickname,
         gender: p.gender,
         age: ageNow(p.birthday),
-        time: timeText(p.created_at, now, clock.timeZone),
+        time: timeText(p.created_at, now, options.timeZone),
         content: p.content,
         imgs: images.filter((i) => i.post_id === id).map((i) => i.path),
         status: p.mine ? 1 : 0,
