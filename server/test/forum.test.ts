@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest'
 import { forumRepo } from '../src/forum/forumRepo.ts'
 import { boxAround, distanceKm } from '../src/forum/rules.ts'
 import { NO_FIX } from '../src/forum/routes.ts'
-import { DEMO_FIX } from '../src/platform/location.ts'
+import { coarsePositions } from '../src/community/migrationCoarsePositions.ts'
+import { CELL_DEG, DEMO_FIX, snap } from '../src/platform/location.ts'
 import { startSeeded, startServer } from './helpers.ts'
 
 /** km per degree of latitude on the sphere the server measures on. */
 const KM_PER_DEG = (Math.PI * 6371.0088) / 180
-const HOME = { lat: 30, lng: 120 }
-/** A point `km` north (negative: south) of HOME. */
+/** The centre of a cell (row 12000, column 25979 of 31175): where a fix of this cell is kept. */
+const HOME = { lat: 30.005, lng: 120.003849 }
+/** A point `km` north (negative: south) of HOME, as sent. */
 const north = (km: number) => ({ lat: HOME.lat + km / KM_PER_DEG, lng: HOME.lng })
+/** The cell `rows` rows north of HOME's, straight up. */
+const rowsNorth = (rows: number) => snap({ lat: HOME.lat + rows * CELL_DEG, lng: HOME.lng })
 
 interface Person {
   id: number
@@ -19,13 +23,14 @@ interface Person {
 }
 
 interface PersonOptions {
+  /** Kept as its cell, as a request's fix is. */
   fix?: { lat: number; lng: number } | null
   gender?: number
   birthday?: string | null
   nickname?: string
 }
 
-/** A server without demo data, with people placed where a test wants them, and calls with location headers. */
+/** A server without demo data, with people placed where a test wants them. */
 async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
   const t = await startServer(overrides)
   const { db, users, sessions } = t.app.ctx
@@ -47,32 +52,18 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
     })
     await db
       .updateTable('users')
-      .set({
-        gender,
-        birthday,
-        profession: '测试员',
-        ...(fix ? { lat: fix.lat, lng: fix.lng, located_at: t.settings.now() } : {}),
-      })
+      .set({ gender, birthday, profession: '测试员' })
       .where('id', '=', user.id)
       .execute()
+    if (fix) await users.saveFix(user.id, fix, t.settings.now())
     return { id: user.id, mobile, token: await sessions.open(user.id) }
   }
 
-  async function api(
-    path: string,
-    who: Person,
-    fields: Record<string, string> = {},
-    { method = 'POST', lat = '', lng = '' }: { method?: 'GET' | 'POST'; lat?: string; lng?: string } = {},
-  ) {
-    const form = new URLSearchParams(fields).toString()
-    const res = await t.app.inject({
-      method,
-      url: `/api/${path}${method === 'GET' && form ? `?${form}` : ''}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: who.token, lat, lng },
-      payload: method === 'POST' ? form : undefined,
-    })
-    return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
-  }
+  /** A call as `who`, with the fix `at` in its headers (none by default). */
+  const as = (who: Person, at: { lat: string; lng: string } = { lat: '', lng: '' }) => ({
+    token: who.token,
+    headers: at,
+  })
 
   async function post(
     author: Person,
@@ -82,14 +73,15 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
       pictures = 0,
     }: { fix?: { lat: number; lng: number } | null; minutesAgo?: number; pictures?: number } = {},
   ): Promise<number> {
+    const cell = fix && snap(fix)
     const row = await db
       .insertInto('posts')
       .values({
         user_id: author.id,
         content: `动态${made}`,
         area: '',
-        lat: fix?.lat ?? null,
-        lng: fix?.lng ?? null,
+        lat: cell?.lat ?? null,
+        lng: cell?.lng ?? null,
         created_at: t.settings.now() - minutesAgo * 60_000,
       })
       .returning('id')
@@ -106,38 +98,31 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
   const stored = (who: Person) =>
     db.selectFrom('users').select(['lat', 'lng', 'located_at']).where('id', '=', who.id).executeTakeFirstOrThrow()
 
-  return { ...t, person, api, post, stored }
+  return { ...t, person, as, post, stored }
 }
 
 type ForumServer = Awaited<ReturnType<typeof forumServer>>
 
-const deck = (t: ForumServer, who: Person, fields: Record<string, string> = {}) =>
-  t.api('forum/people_nearby', who, { age: '18', gender: '3', distance: '10', ...fields })
+const deck = (
+  t: ForumServer,
+  who: Person,
+  fields: Record<string, string> = {},
+  at?: { lat: string; lng: string },
+) => t.call('forum/people_nearby', { age: '18', gender: '3', distance: '10', ...fields }, t.as(who, at))
+const ids = (reply: { body: { data: { id: number }[] } }) => reply.body.data.map((p) => p.id)
 
 describe('people nearby', () => {
-  it('lists the others within the distance, nearest first', async () => {
+  it('lists the others within the distance, nearest first, measured between cells', async () => {
     const t = await forumServer()
     const viewer = await t.person()
-    const at = async (km: number) => (await t.person({ fix: north(km), nickname: `${km}km` })).id
-    const [far, edgeOut, edgeIn, mid, close] = [
-      await at(50),
-      await at(10.05),
-      await at(-9.95),
-      await at(3),
-      await at(0.5),
-    ]
+    const at = async (rows: number) => (await t.person({ fix: rowsNorth(rows), nickname: `${rows}行` })).id
+    // rows are 1.112 km apart: 8 rows lie within 10 km, 9 rows beyond
+    const [far, edgeOut, edgeIn, mid, close] = [await at(45), await at(9), await at(-8), await at(3), await at(0)]
     await t.person({ fix: null, nickname: '没有定位' })
     const reply = await deck(t, viewer)
     expect(reply.body.code).toBe(1)
-    expect(reply.body.data.map((p: { id: number }) => p.id)).toEqual([close, mid, edgeIn])
-    expect(reply.body.data).not.toContainEqual(expect.objectContaining({ id: edgeOut }))
-    expect((await deck(t, viewer, { distance: '100' })).body.data.map((p: { id: number }) => p.id)).toEqual([
-      close,
-      mid,
-      edgeIn,
-      edgeOut,
-      far,
-    ])
+    expect(ids(reply)).toEqual([close, mid, edgeIn])
+    expect(ids(await deck(t, viewer, { distance: '100' }))).toEqual([close, mid, edgeIn, edgeOut, far])
   })
 
   it.each([
@@ -161,7 +146,7 @@ describe('people nearby', () => {
       await t.person({ fix: north(3.5), gender: 2, birthday: '2000-03-02', nickname: '女24' })
       await t.person({ fix: north(4), gender: 0, birthday: '1990-01-01', nickname: '未设性别' })
       await t.person({ fix: north(5), gender: 1, birthday: null, nickname: '无生日' })
-      const names = (await deck(t, viewer, filter)).body.data.map((p: { nickname: string }) => p.nickname)
+      const names = (await deck(t, viewer, filter)).body.data.map((p) => p.nickname)
       expect(names).toEqual(expected)
     },
   )
@@ -169,10 +154,9 @@ describe('people nearby', () => {
   it('deals at most 50 cards, the nearest', async () => {
     const t = await forumServer()
     const viewer = await t.person()
-    const ids = []
-    for (let i = 0; i < 55; i++) ids.push((await t.person({ fix: north(0.1 * (i + 1)) })).id)
-    const reply = await deck(t, viewer)
-    expect(reply.body.data.map((p: { id: number }) => p.id)).toEqual(ids.slice(0, 50))
+    const placed = []
+    for (let i = 0; i < 55; i++) placed.push((await t.person({ fix: north(0.1 * (i + 1)) })).id)
+    expect(ids(await deck(t, viewer))).toEqual(placed.slice(0, 50))
   })
 
   it('deals from a crowd the nearest matching people, whatever circles the search reads', async () => {
@@ -205,7 +189,7 @@ describe('people nearby', () => {
       for (const filter of filters) {
         const expected = crowd
           .filter((p) => (filter.gender === 3 || p.gender === filter.gender) && p.birthday <= filter.bornBy)
-          .map((p) => ({ id: p.id, km: distanceKm(HOME, p.fix) }))
+          .map((p) => ({ id: p.id, km: distanceKm(HOME, snap(p.fix)) }))
           .filter((p) => p.km <= filter.km)
           .sort((a, b) => a.km - b.km || a.id - b.id)
           .slice(0, 8)
@@ -238,60 +222,126 @@ describe('people nearby', () => {
 })
 
 describe('the location fix', () => {
-  it('keeps the last good fix of the headers and falls back to it for an empty or malformed one', async () => {
+  // what each header pair leaves stored for a user kept at HOME; null: refused, HOME kept
+  const fixes: { lat: string; lng: string; stored: { lat: number; lng: number } | null }[] = [
+    { lat: '31.230416132345677', lng: '121.47370123456789', stored: { lat: 31.235, lng: 121.469738 } },
+    { lat: '-33.86881999999999999', lng: '151.20929500000000001', stored: { lat: -33.865, lng: 151.210357 } },
+    { lat: '30.0087', lng: '120.0091', stored: HOME },
+    { lat: '+30.01', lng: ' 120.01 ', stored: { lat: 30.015, lng: 120.009624 } },
+    { lat: '90', lng: '180', stored: { lat: 89.995, lng: -120 } },
+    { lat: '-90', lng: '-180', stored: { lat: -89.995, lng: -120 } },
+    { lat: '0', lng: '0', stored: { lat: 0.005, lng: 0 } },
+    { lat: '', lng: '', stored: null },
+    { lat: '30', lng: ' ', stored: null },
+    { lat: '30 .5', lng: '120', stored: null },
+    { lat: '91', lng: '120', stored: null },
+    { lat: '90.01', lng: '0', stored: null },
+    { lat: '30', lng: '181', stored: null },
+    { lat: '30', lng: '1000', stored: null },
+    { lat: '30', lng: '1e2', stored: null },
+    { lat: '3.0e1', lng: '120', stored: null },
+    { lat: '0x1e', lng: '120', stored: null },
+    { lat: 'abc', lng: '120', stored: null },
+    { lat: 'Infinity', lng: '0', stored: null },
+    { lat: 'NaN', lng: '0', stored: null },
+    { lat: '30.', lng: '120', stored: null },
+    { lat: '.5', lng: '120', stored: null },
+  ]
+
+  it('keeps any decimal fix in range as its cell only, and a refused one changes nothing', async () => {
     const t = await forumServer()
-    const viewer = await t.person({ fix: null })
-    const neighbour = await t.person({ fix: north(1) })
-    expect((await deck(t, viewer)).body).toMatchObject({ code: 0, msg: NO_FIX })
-    const near = await t.api(
-      'forum/people_nearby',
-      viewer,
-      { age: '18', gender: '3', distance: '10' },
-      { lat: '30', lng: '120' },
-    )
-    expect(near.body.data.map((p: { id: number }) => p.id)).toEqual([neighbour.id])
-    expect(await t.stored(viewer)).toEqual({ lat: 30, lng: 120, located_at: t.settings.now() })
-    for (const [lat, lng] of [
-      ['', ''],
-      ['91', '120'],
-      ['30', '181'],
-      ['abc', '120'],
-      ['30', '1e2'],
-      ['0x1e', '120'],
-      ['30', ' '],
-      ['Infinity', '0'],
-    ]) {
-      const reply = await t.api('forum/people_nearby', viewer, { age: '18', gender: '3', distance: '10' }, { lat, lng })
-      expect([lat, lng, reply.body.data.map((p: { id: number }) => p.id)]).toEqual([lat, lng, [neighbour.id]])
+    const neighbour = await t.person({ fix: north(0.5) })
+    for (const { lat, lng, stored } of fixes) {
+      const viewer = await t.person()
+      t.advance(3_600_000)
+      const reply = await deck(t, viewer, {}, { lat, lng })
+      const row = await t.stored(viewer)
+      const at = stored ? t.settings.now() : t.settings.now() - 3_600_000
+      expect([lat, lng, reply.body.code, row]).toEqual([lat, lng, 1, { ...(stored ?? HOME), located_at: at }])
+      // a refused fix is answered from the stored cell
+      if (!stored) expect([lat, lng, ids(reply).includes(neighbour.id)]).toEqual([lat, lng, true])
     }
-    expect(await t.stored(viewer)).toEqual({ lat: 30, lng: 120, located_at: t.settings.now() })
+  })
+
+  it('answers "请开启定位后重试" without a fix ever taken, and takes a first fix from anywhere', async () => {
+    const t = await forumServer({ locationSpeedLimit: 1000 })
+    const viewer = await t.person({ fix: null })
+    expect((await deck(t, viewer)).body).toMatchObject({ code: 0, msg: NO_FIX })
+    expect((await deck(t, viewer, {}, { lat: '-33.86882', lng: '151.209295' })).body.code).toBe(1)
+    expect(await t.stored(viewer)).toEqual({ lat: -33.865, lng: 151.210357, located_at: t.settings.now() })
+  })
+
+  it('ignores a fix faster than an airliner from the stored cell, and takes a flight or a walk', async () => {
+    const t = await forumServer({ locationSpeedLimit: 1000 })
+    const neighbour = await t.person({ fix: north(0.5) })
+    const viewer = await t.person()
+    const start = t.settings.now()
+    // Sydney, New York, London, a second apart: none taken, each answered from HOME
+    for (const [lat, lng] of [
+      ['-33.86882', '151.209295'],
+      ['40.7128', '-74.006'],
+      ['51.5072', '-0.1276'],
+    ]) {
+      t.advance(1000)
+      const reply = await deck(t, viewer, {}, { lat, lng })
+      expect([lat, ids(reply)]).toEqual([lat, [neighbour.id]])
+    }
+    expect(await t.stored(viewer)).toEqual({ ...HOME, located_at: start })
+    // a step into the next cell a second later is a walk, not a jump
+    t.advance(1000)
+    await deck(t, viewer, {}, { lat: String(HOME.lat + 0.0051), lng: String(HOME.lng) })
+    expect(await t.stored(viewer)).toMatchObject({ lat: 30.015 })
+    // 900 km north an hour later is a flight: taken
+    t.advance(3_600_000)
+    const flown = await deck(t, viewer, {}, { lat: String(30.015 + 900 / KM_PER_DEG), lng: String(HOME.lng) })
+    expect(ids(flown)).toEqual([])
+    expect(await t.stored(viewer)).toEqual({ lat: 38.105, lng: 120.008472, located_at: t.settings.now() })
+  })
+
+  it('moves the positions stored before cells to their cells', async () => {
+    const t = await forumServer()
+    const { db } = t.app.ctx
+    const [a, b] = [await t.person({ fix: null }), await t.person({ fix: null })]
+    await db.updateTable('users').set({ lat: 31.230416132345, lng: 121.473701234567 }).where('id', '=', a.id).execute()
+    const pid = await t.post(a, { fix: null })
+    await db.updateTable('posts').set({ lat: 30.0087, lng: 120.0091 }).where('id', '=', pid).execute()
+    await coarsePositions.up(db)
+    const users = await db.selectFrom('users').select(['id', 'lat', 'lng']).orderBy('id').execute()
+    const posts = await db.selectFrom('posts').select(['lat', 'lng']).execute()
+    expect([users, posts]).toEqual([
+      [
+        { id: a.id, lat: 31.235, lng: 121.469738 },
+        { id: b.id, lat: null, lng: null },
+      ],
+      [HOME],
+    ])
   })
 
   it('places a user who never sent a fix at the demo location on a demo server, where neighbours are', async () => {
     const t = await startSeeded()
-    const { users, sessions } = t.app.ctx
+    const { db, users, sessions } = t.app.ctx
     const newcomer = await users.create({
       mobile: '13900009999',
       passwordHash: 'x',
       inviterId: null,
       now: t.settings.now(),
     })
-    const token = await sessions.open(newcomer.id)
-    const call = async (path: string, fields: Record<string, string>) =>
-      (
-        await t.app.inject({
-          method: 'POST',
-          url: `/api/${path}`,
-          headers: { token, lat: '', lng: '', 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(fields).toString(),
-        })
-      ).json()
-    const people = await call('forum/people_nearby', { age: '18', gender: '3', distance: '5' })
-    expect(people.code).toBe(1)
-    expect(people.data.length).toBeGreaterThanOrEqual(20)
-    const feed = await call('forum/forum_nearby', { page: '1' })
-    expect(feed.data.data).toHaveLength(15)
-    expect(feed.data.data.some((p: { imgs: string[] }) => p.imgs.length === 4)).toBe(true)
+    const call = { token: await sessions.open(newcomer.id), headers: { lat: '', lng: '' } }
+    // the first deck (1 km) is full, from several cells around the demo location
+    const people = await t.call('forum/people_nearby', { age: '18', gender: '3', distance: '1' }, call)
+    expect(people.body.code).toBe(1)
+    expect(people.body.data.length).toBeGreaterThanOrEqual(15)
+    const cells = await db
+      .selectFrom('users')
+      .select(['lat', 'lng'])
+      .distinct()
+      .where('id', 'in', ids(people))
+      .execute()
+    expect(cells.length).toBeGreaterThanOrEqual(3)
+    const feed = await t.call('forum/forum_nearby', { page: '1' }, call)
+    expect(feed.body.data.data).toHaveLength(15)
+    expect(feed.body.data.data.some((p) => p.imgs.length === 4)).toBe(true)
+    expect((await t.call('forum/forum_nearby', { page: '2' }, call)).body.data.data.length).toBeGreaterThan(0)
     // the fallback is not stored as the newcomer's fix
     expect((await users.findById(newcomer.id))!.lat).toBeNull()
     expect(DEMO_FIX).toEqual({ lat: 30.2741, lng: 120.1551 })
@@ -303,7 +353,7 @@ describe('follows', () => {
     const t = await forumServer()
     const [a, b, c] = [await t.person(), await t.person(), await t.person()]
     const follow = (who: Person, whom: Person, type: string) =>
-      t.api('forum/follow', who, { follow_id: String(whom.id), type })
+      t.call('forum/follow', { follow_id: String(whom.id), type }, t.as(who))
     for (const reply of [
       await follow(a, b, '1'),
       await follow(a, b, '1'),
@@ -324,7 +374,7 @@ describe('follows', () => {
     expect((await follow(a, b, '2')).body.code).toBe(1)
     expect((await follow(a, b, '2')).body.code).toBe(1)
     expect(await forum.followCounts(b.id)).toEqual({ follows: 0, fans: 1 })
-    expect((await t.api('forum/get_user', a, { user_id: String(b.id) }, { method: 'GET' })).body.data.follow).toBe(1)
+    expect((await t.call('forum/get_user', { user_id: String(b.id) }, { ...t.as(a), method: 'GET' })).body.data.follow).toBe(1)
   })
 
   it.each([
@@ -335,7 +385,7 @@ describe('follows', () => {
     const a = await t.person()
     const id = whom === 'self' ? a.id : a.id + 100
     for (const type of ['1', '2'])
-      expect((await t.api('forum/follow', a, { follow_id: String(id), type })).body).toMatchObject({ code: 0, msg })
+      expect((await t.call('forum/follow', { follow_id: String(id), type }, t.as(a))).body).toMatchObject({ code: 0, msg })
     expect(await t.app.ctx.db.selectFrom('follows').selectAll().execute()).toEqual([])
   })
 })
@@ -345,13 +395,13 @@ describe('likes', () => {
     const t = await forumServer()
     const [author, fan, other] = [await t.person(), await t.person(), await t.person()]
     const pid = String(await t.post(author))
-    const replies = await Promise.all([...Array(12)].map(() => t.api('forum/likes', fan, { pid })))
+    const replies = await Promise.all([...Array(12)].map(() => t.call('forum/likes', { pid }, t.as(fan))))
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(11).fill('已经点过赞了'))
-    await Promise.all([t.api('forum/likes', other, { pid }), t.api('forum/likes', author, { pid })])
-    const feed = await t.api('forum/forum_nearby', fan, { page: '1' })
+    await Promise.all([t.call('forum/likes', { pid }, t.as(other)), t.call('forum/likes', { pid }, t.as(author))])
+    const feed = await t.call('forum/forum_nearby', { page: '1' }, t.as(fan))
     expect(feed.body.data.data[0]).toMatchObject({ pid: Number(pid), likes: 3, status: 1 })
-    expect((await t.api('forum/likes', fan, { pid: String(Number(pid) + 1) })).body).toMatchObject({
+    expect((await t.call('forum/likes', { pid: String(Number(pid) + 1) }, t.as(fan))).body).toMatchObject({
       code: 0,
       msg: '动态不存在',
     })
@@ -362,16 +412,16 @@ describe('nearby feed', () => {
   it('pages the posts near the viewer newest first, with their pictures in order, distance and likes', async () => {
     const t = await forumServer()
     const [viewer, author] = [await t.person(), await t.person({ nickname: '作者', gender: 2 })]
-    const ids: number[] = []
+    const pids: number[] = []
     for (let i = 0; i < 17; i++)
-      ids.push(await t.post(author, { fix: north(1.234), minutesAgo: i * 10, pictures: i === 0 ? 4 : 0 }))
+      pids.push(await t.post(author, { fix: north(1.234), minutesAgo: i * 10, pictures: i === 0 ? 4 : 0 }))
     await t.post(author, { fix: north(60) })
     await t.post(author, { fix: null })
-    const page = async (n: string) => (await t.api('forum/forum_nearby', viewer, { page: n })).body.data.data
+    const page = async (n: string) => (await t.call('forum/forum_nearby', { page: n }, t.as(viewer))).body.data.data
     const first = await page('1')
-    expect(first.map((p: { pid: number }) => p.pid)).toEqual(ids.slice(0, 15))
+    expect(first.map((p: { pid: number }) => p.pid)).toEqual(pids.slice(0, 15))
     expect(first[0]).toEqual({
-      pid: ids[0],
+      pid: pids[0],
       avatar: '',
       nickname: '作者',
       gender: 2,
@@ -379,12 +429,12 @@ describe('nearby feed', () => {
       time: '刚刚',
       distance: 1.2,
       content: expect.any(String),
-      imgs: [1, 2, 3, 4].map((n) => `/upload/p${ids[0]}-${n}.png`),
+      imgs: [1, 2, 3, 4].map((n) => `/upload/p${pids[0]}-${n}.png`),
       status: 0,
       likes: 0,
     })
     expect(first[1].time).toBe('10分钟前')
-    expect((await page('2')).map((p: { pid: number }) => p.pid)).toEqual(ids.slice(15))
+    expect((await page('2')).map((p: { pid: number }) => p.pid)).toEqual(pids.slice(15))
     expect(await page('3')).toEqual([])
   })
 })
@@ -403,13 +453,13 @@ describe("another user's profile", () => {
         .values({ user_id: other.id, position, path, created_at: 0 })
         .execute()
     }
-    const reply = await t.api('forum/get_user', viewer, { user_id: String(other.id) }, { method: 'GET' })
+    const reply = await t.call('forum/get_user', { user_id: String(other.id) }, { ...t.as(viewer), method: 'GET' })
     expect(reply.body).toMatchObject({ code: 1 })
     expect(reply.body.data).toEqual({
       nickname: expect.any(String),
       gender: 2,
       age: 24,
-      distance: 2.3,
+      distance: 2.2,
       follow: 0,
       hometown: null,
       emotion: '',
@@ -420,10 +470,10 @@ describe("another user's profile", () => {
     })
     const unplaced = await t.person({ fix: null })
     expect(
-      (await t.api('forum/get_user', viewer, { user_id: String(unplaced.id) }, { method: 'GET' })).body.data.distance,
+      (await t.call('forum/get_user', { user_id: String(unplaced.id) }, { ...t.as(viewer), method: 'GET' })).body.data.distance,
     ).toBe('')
     expect(
-      (await t.api('forum/get_user', viewer, { user_id: String(other.id + 99) }, { method: 'GET' })).body,
+      (await t.call('forum/get_user', { user_id: String(other.id + 99) }, { ...t.as(viewer), method: 'GET' })).body,
     ).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
@@ -434,8 +484,8 @@ describe("another user's profile", () => {
     await t.post(other, { fix: { lat: 30.012345, lng: 120.006789 }, pictures: 1 })
     const replies = [
       await deck(t, stranger),
-      await t.api('forum/forum_nearby', stranger, { page: '1' }),
-      await t.api('forum/get_user', stranger, { user_id: String(other.id) }, { method: 'GET' }),
+      await t.call('forum/forum_nearby', { page: '1' }, t.as(stranger)),
+      await t.call('forum/get_user', { user_id: String(other.id) }, { ...t.as(stranger), method: 'GET' }),
     ]
     expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1])
     expect(Object.keys(replies[0]!.body.data[0]).sort()).toEqual([
@@ -509,7 +559,10 @@ describe('bad input', () => {
           t.stored(viewer),
         ])
       const before = await tables()
-      const reply = await t.api(path, viewer, sent, { method: method ?? 'POST', lat: lat ?? '30', lng: '120' })
+      const reply = await t.call(path, sent, {
+        ...t.as(viewer, { lat: lat ?? '30', lng: '120' }),
+        method: method ?? 'POST',
+      })
       expect([reply.status, reply.body.code, reply.body.msg]).toEqual([200, 0, msg])
       expect(await tables()).toEqual(before)
     },

@@ -16,6 +16,8 @@ export interface SentCode {
 interface CallOptions {
   token?: string
   method?: 'GET' | 'POST'
+  /** More request headers, such as the location fix's `lat` and `lng`. */
+  headers?: Record<string, string>
 }
 
 export interface Reply {
@@ -53,7 +55,7 @@ export async function startServer(overrides: Partial<Settings> = {}) {
   async function call(
     path: string,
     fields: Record<string, string> = {},
-    { token, method = 'POST' }: CallOptions = {},
+    { token, method = 'POST', headers }: CallOptions = {},
   ): Promise<Reply> {
     const form = new URLSearchParams(fields).toString()
     const res = await app.inject({
@@ -62,6 +64,7 @@ export async function startServer(overrides: Partial<Settings> = {}) {
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(token === undefined ? {} : { token }),
+        ...headers,
       },
       payload: method === 'POST' ? form : undefined,
     })

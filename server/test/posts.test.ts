@@ -58,7 +58,7 @@ describe('forum/posting', () => {
     expect(reply.body).toMatchObject({ code: 1, msg: '发布成功', data: { pid: expect.any(Number) } })
 
     const stored = await t.app.ctx.db.selectFrom('posts').selectAll().executeTakeFirstOrThrow()
-    expect([stored.content, stored.area, stored.lat, stored.lng]).toEqual(['   ', '所在位置', 30.25, 120.16])
+    expect([stored.content, stored.area, stored.lat, stored.lng]).toEqual(['   ', '所在位置', 30.255, 120.164008])
     const [row] = (await list('1')).data.data
     if (!row) throw new Error('the post expected')
     expect(row).toMatchObject({
@@ -95,9 +95,10 @@ describe('forum/posting', () => {
       .select(['lat', 'lng'])
       .where('id', '=', author.id)
       .executeTakeFirstOrThrow()
+    // both kept as the fix's cell only
     expect([stored, user]).toEqual([
-      { lat: 31.23, lng: 121.47 },
-      { lat: 31.23, lng: 121.47 },
+      { lat: 31.235, lng: 121.469738 },
+      { lat: 31.235, lng: 121.469738 },
     ])
   })
 

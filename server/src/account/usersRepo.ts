@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation, type Db } from '../platform/database.ts'
+import { snap, type Fix } from '../platform/location.ts'
 import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
 import type { User } from '../platform/tables.ts'
 
@@ -135,11 +136,12 @@ export function usersRepo(db: Db) {
       })
     },
 
-    /** The user's last good location fix (see platform/location.ts). */
-    async saveFix(userId: number, fix: { lat: number; lng: number }, at: number, tx: Db = db): Promise<void> {
+    /** The user's last good location fix, kept as its cell only (see platform/location.ts). */
+    async saveFix(userId: number, fix: Fix, at: number, tx: Db = db): Promise<void> {
+      const cell = snap(fix)
       await tx
         .updateTable('users')
-        .set({ lat: fix.lat, lng: fix.lng, located_at: at })
+        .set({ lat: cell.lat, lng: cell.lng, located_at: at })
         .where('id', '=', userId)
         .execute()
     },

@@ -1,10 +1,10 @@
 // Every query of the forum's tables: follows, posts with their pictures and likes, the album, and the
-// nearby searches over the users' and the posts' indexed fixes. Its records never hold a phone or a fix.
+// nearby searches over the users' and the posts' indexed cells. Its records never hold a phone or a fix.
 import type { PersonSummary, Post, Profile } from '@tamblo/contract'
 import { sql } from 'kysely'
 import { padded, queriesByShape, type Db } from '../platform/database.ts'
 import { ageOf } from '../platform/days.ts'
-import type { Fix } from '../platform/location.ts'
+import { snap, type Fix } from '../platform/location.ts'
 import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
 import { LAT_CELLS_PER_DEGREE } from './migration.ts'
 import { boxAround, cellsOf, distanceKm, shownKm, timeText, type Box } from './rules.ts'
@@ -15,7 +15,7 @@ export interface NewPost {
   area: string
   /** Picture paths already stored, in the post's order. */
   paths: string[]
-  /** Where it stands: the author's fix, or none. */
+  /** Where it stands: the author's fix (kept as its cell), or none. */
   fix: Fix | null
   at: number
 }
@@ -302,6 +302,7 @@ export function forumRepo(db: Db, options: ForumOptions) {
      * so the nearby feed finds it; returns its id.
      */
     createPost(post: NewPost): Promise<number> {
+      const cell = post.fix && snap(post.fix)
       return db.transaction().execute(async (tx) => {
         const { id } = await tx
           .insertInto('posts')
@@ -309,8 +310,8 @@ export function forumRepo(db: Db, options: ForumOptions) {
             user_id: post.userId,
             content: post.content,
             area: post.area,
-            lat: post.fix?.lat ?? null,
-            lng: post.fix?.lng ?? null,
+            lat: cell?.lat ?? null,
+            lng: cell?.lng ?? null,
             created_at: post.at,
           })
           .returning('id')

@@ -11,7 +11,7 @@ import { readChoice, readId, readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { cleanPictures, readUploads, uploadDir, withStoredPictures } from '../platform/uploads.ts'
 import { forumRepo } from './forumRepo.ts'
-import { checkContent, POST_PICTURES_MAX } from './rules.ts'
+import { checkContent, POST_PICTURES_MAX, reachKm } from './rules.ts'
 
 export const NO_FIX = '请开启定位后重试'
 
@@ -40,14 +40,18 @@ export default async function forumRoutes(app: FastifyInstance) {
   const pictures = uploadDir(settings)
 
   const where = (request: FastifyRequest): Promise<Fix | null> =>
-    locate(request.headers, sessionUser(request), users, { now: now(), demoFallback: settings.demoLocation })
+    locate(request.headers, sessionUser(request), users, {
+      now: now(),
+      demoFallback: settings.demoLocation,
+      speedLimit: settings.locationSpeedLimit,
+    })
 
   route(app, 'forum/people_nearby', async (request) => {
     const user = sessionUser(request)
     const f = request.body
     const age = readAge(f.age)
     const gender = readChoice(f.gender, [1, 2, 3] as const, '性别不正确')
-    const km = readDistance(f.distance)
+    const km = reachKm(readDistance(f.distance))
     const fix = await where(request)
     if (!fix) return fail(NO_FIX)
     return ok(await forum.peopleNear(user.id, fix, { km, gender, bornBy: bornBy(age, now(), settings.timeZone) }))

@@ -1,24 +1,25 @@
-// The forum's rules: great-circle distances, the search box around a fix, the post time texts, and
+// The forum's rules: the distances shown and searched, the search box around a fix, the post time texts, and
 // what a post's text may hold.
 import { Refusal } from '../platform/envelope.ts'
-import type { Fix } from '../platform/location.ts'
+import { CELL_KM, distanceKm, EARTH_KM, type Fix } from '../platform/location.ts'
 import { formatDateTime } from '../platform/time.ts'
 
-const EARTH_KM = 6371.0088
 const KM_PER_DEG_LAT = (Math.PI * EARTH_KM) / 180
 const rad = (deg: number) => (deg * Math.PI) / 180
 
-/** Great-circle distance in km (haversine). */
-export function distanceKm(a: Fix, b: Fix): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+export { distanceKm }
+
+/**
+ * A distance between two cells as the app shows it: km with one decimal. Two people in one cell are
+ * shown 1.0 km apart, never 0.0: a cell says no more than that.
+ */
+export function shownKm(km: number): number {
+  return Math.max(1, Math.round(km * 10) / 10)
 }
 
-/** A distance as the app shows it: km with one decimal. */
-export function shownKm(km: number): number {
-  return Math.round(km * 10) / 10
+/** A search distance, at least a cell's height rounded up (1.12 km): a finer radius means nothing on the grid. */
+export function reachKm(km: number): number {
+  return Math.max(km, Math.ceil(CELL_KM * 100) / 100)
 }
 
 export interface Box {

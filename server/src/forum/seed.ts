@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { localDay } from '../platform/days.ts'
-import { DEMO_FIX, type Fix } from '../platform/location.ts'
+import { DEMO_FIX, snap, type Fix } from '../platform/location.ts'
 import { hashPassword } from '../platform/passwords.ts'
 
 /** The demo accounts, placed among their neighbours. */
@@ -100,13 +100,13 @@ function sequence(seed: number) {
   }
 }
 
-/** A point about `km` from the demo location, in a direction picked by `turn` (0..1). */
+/** The cell of a point about `km` from the demo location, in a direction picked by `turn` (0..1). */
 function near(km: number, turn: number): Fix {
   const a = turn * 2 * Math.PI
-  return {
+  return snap({
     lat: DEMO_FIX.lat + (km * Math.cos(a)) / 111.2,
     lng: DEMO_FIX.lng + (km * Math.sin(a)) / (111.2 * Math.cos((DEMO_FIX.lat * Math.PI) / 180)),
-  }
+  })
 }
 
 let demoPeopleHash: Promise<string> | null = null
@@ -128,7 +128,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
     // the demo users live at the demo location too
     for (const [i, user] of demoUsers.entries()) {
       if (!user) continue
-      const fix = i === 0 ? { ...DEMO_FIX } : near(0.3 + i * 0.4, i / 3)
+      const fix = i === 0 ? snap(DEMO_FIX) : near(0.3 + i * 0.4, i / 3)
       await tx
         .updateTable('users')
         .set({ ...fix, located_at: now })

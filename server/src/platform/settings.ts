@@ -199,6 +199,12 @@ export const DEFINITIONS = {
     { shown: 'as `DEMO_DATA`', text: (earlier) => (earlier.demoData ? 'on' : 'off') },
     'place a user who never sent a location fix at the demo location, where the demo people live',
   ),
+  locationSpeedLimit: define(
+    'LOCATION_SPEED_LIMIT',
+    count(0),
+    '1000',
+    'km/h: a location fix implying a faster move since the stored one is ignored; `0` turns the check off',
+  ),
   runBaseUnits: define(
     'RUN_BASE',
     candyAmount,
@@ -332,7 +338,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
 
 /**
  * Settings for an instance in a test: an in-memory database, a data folder of its own under the
- * system's temporary folder (created by buildServer), no demo data, no log, no rate limit.
+ * system's temporary folder (created by buildServer), no demo data, no log, no rate limit, no speed limit
+ * on location fixes.
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -342,6 +349,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     demoData: false,
     rateLimitMax: 0,
+    locationSpeedLimit: 0,
     // A real scrypt at a low cost: the production cost would make every password check of a test slow.
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...overrides,
