@@ -6,6 +6,7 @@ import { NO_FIX } from '../src/forum/routes.ts'
 import { coarsePositions } from '../src/community/migrationCoarsePositions.ts'
 import { CELL_DEG, DEMO_FIX, snap } from '../src/platform/location.ts'
 import { startSeeded, startServer } from './helpers.ts'
+import { upload } from './upload.helpers.ts'
 
 /** km per degree of latitude on the sphere the server measures on. */
 const KM_PER_DEG = (Math.PI * 6371.0088) / 180
@@ -14,6 +15,7 @@ const HOME = { lat: 30.005, lng: 120.003849 }
 /** A point `km` north (negative: south) of HOME, as sent. */
 const north = (km: number) => ({ lat: HOME.lat + km / KM_PER_DEG, lng: HOME.lng })
 /** The cell `rows` rows north of HOME's, straight up. */
+const rad = (deg: number) => (deg * Math.PI) / 180
 const rowsNorth = (rows: number) => snap({ lat: HOME.lat + rows * CELL_DEG, lng: HOME.lng })
 
 interface Person {
@@ -50,11 +52,7 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
       inviterId: null,
       now: t.settings.now(),
     })
-    await db
-      .updateTable('users')
-      .set({ gender, birthday, profession: '测试员' })
-      .where('id', '=', user.id)
-      .execute()
+    await db.updateTable('users').set({ gender, birthday, profession: '测试员' }).where('id', '=', user.id).execute()
     if (fix) await users.saveFix(user.id, fix, t.settings.now())
     return { id: user.id, mobile, token: await sessions.open(user.id) }
   }
@@ -103,12 +101,8 @@ async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
 
 type ForumServer = Awaited<ReturnType<typeof forumServer>>
 
-const deck = (
-  t: ForumServer,
-  who: Person,
-  fields: Record<string, string> = {},
-  at?: { lat: string; lng: string },
-) => t.call('forum/people_nearby', { age: '18', gender: '3', distance: '10', ...fields }, t.as(who, at))
+const deck = (t: ForumServer, who: Person, fields: Record<string, string> = {}, at?: { lat: string; lng: string }) =>
+  t.call('forum/people_nearby', { age: '18', gender: '3', distance: '10', ...fields }, t.as(who, at))
 const ids = (reply: { body: { data: { id: number }[] } }) => reply.body.data.map((p) => p.id)
 
 describe('people nearby', () => {
@@ -374,7 +368,9 @@ describe('follows', () => {
     expect((await follow(a, b, '2')).body.code).toBe(1)
     expect((await follow(a, b, '2')).body.code).toBe(1)
     expect(await forum.followCounts(b.id)).toEqual({ follows: 0, fans: 1 })
-    expect((await t.call('forum/get_user', { user_id: String(b.id) }, { ...t.as(a), method: 'GET' })).body.data.follow).toBe(1)
+    expect(
+      (await t.call('forum/get_user', { user_id: String(b.id) }, { ...t.as(a), method: 'GET' })).body.data.follow,
+    ).toBe(1)
   })
 
   it.each([
@@ -385,7 +381,10 @@ describe('follows', () => {
     const a = await t.person()
     const id = whom === 'self' ? a.id : a.id + 100
     for (const type of ['1', '2'])
-      expect((await t.call('forum/follow', { follow_id: String(id), type }, t.as(a))).body).toMatchObject({ code: 0, msg })
+      expect((await t.call('forum/follow', { follow_id: String(id), type }, t.as(a))).body).toMatchObject({
+        code: 0,
+        msg,
+      })
     expect(await t.app.ctx.db.selectFrom('follows').selectAll().execute()).toEqual([])
   })
 })
@@ -470,7 +469,8 @@ describe("another user's profile", () => {
     })
     const unplaced = await t.person({ fix: null })
     expect(
-      (await t.call('forum/get_user', { user_id: String(unplaced.id) }, { ...t.as(viewer), method: 'GET' })).body.data.distance,
+      (await t.call('forum/get_user', { user_id: String(unplaced.id) }, { ...t.as(viewer), method: 'GET' })).body.data
+        .distance,
     ).toBe('')
     expect(
       (await t.call('forum/get_user', { user_id: String(other.id + 99) }, { ...t.as(viewer), method: 'GET' })).body,
@@ -501,6 +501,95 @@ describe("another user's profile", () => {
       expect(text).not.toContain(other.mobile)
       expect(text).not.toMatch(/30\.0123|120\.0067|"lat"|"lng"|located_at|mobile|password/)
     }
+  })
+})
+
+describe('distances between cells', () => {
+  /** What `viewer` is told about `whom` and their post through each path: shown km, or whether in the deck. */
+  async function seen(t: ForumServer, viewer: Person, whom: Person, pid: number, at: { lat: string; lng: string }) {
+    const profile = await t.call('forum/get_user', { user_id: String(whom.id) }, { ...t.as(viewer, at), method: 'GET' })
+    const feed = await t.call('forum/forum_nearby', { page: '1' }, t.as(viewer, at))
+    const inDeck = async (distance: string) => ids(await deck(t, viewer, { distance }, at)).includes(whom.id)
+    return {
+      profile: profile.body.data.distance,
+      post: feed.body.data.data.find((p) => p.pid === pid)?.distance,
+      deck1: await inDeck('1'),
+      deck1_5: await inDeck('1.5'),
+    }
+  }
+
+  it("shows 1.0 km inside one cell and the centres' distance to the next cells, on every path", async () => {
+    const t = await forumServer()
+    const viewer = await t.person({ fix: null })
+    // each placed by a fix of its own request, then posting from there
+    const place = async (lat: string, lng: string) => {
+      const who = await t.person({ fix: null })
+      const reply = await upload(t, 'forum/posting', who.token, { content: '这里', area: '', long: '', lat: '' }, [], {
+        lat,
+        lng,
+      })
+      return { who, pid: reply.body.data.pid as number }
+    }
+    const places = [
+      // the viewer's own cell, at another corner of it
+      { ...(await place('30.0087', '120.0091')), expected: { profile: 1, post: 1, deck1: true, deck1_5: true } },
+      // the next cell east: 1.112 km between centres, within the 1 km deck (rounded up to a cell)
+      { ...(await place('30.0031', '120.0150')), expected: { profile: 1.1, post: 1.1, deck1: true, deck1_5: true } },
+      // the next row north, its cell half a cell aside: 1.243 km
+      { ...(await place('30.0131', '120.0001')), expected: { profile: 1.2, post: 1.2, deck1: false, deck1_5: true } },
+      // two cells away in that row: 2.005 km
+      { ...(await place('30.0131', '120.0160')), expected: { profile: 2, post: 2, deck1: false, deck1_5: false } },
+    ]
+    for (const { who, pid, expected } of places) {
+      expect(await seen(t, viewer, who, pid, { lat: '30.001234567890123', lng: '120.000123456789012' })).toEqual(
+        expected,
+      )
+    }
+  })
+
+  it('tells an attacker walking a ray nothing finer than a cell: two victims of one cell look alike everywhere', async () => {
+    const t = await forumServer()
+    const attacker = await t.person({ fix: null })
+    // two victims at opposite corners of HOME's cell, 1.5 km apart, each with a post where they stand
+    const victims = []
+    for (const [lat, lng] of [
+      ['30.0001', '119.9982'],
+      ['30.0099', '120.0095'],
+    ]) {
+      const who = await t.person({ fix: null })
+      const reply = await upload(
+        t,
+        'forum/posting',
+        who.token,
+        { content: '我在这', area: '', long: '', lat: '' },
+        [],
+        {
+          lat,
+          lng,
+        },
+      )
+      victims.push({ who, pid: reply.body.data.pid as number })
+    }
+    expect(await t.stored(victims[0]!.who)).toEqual(await t.stored(victims[1]!.who))
+    // walk east along the victims' row from 3 km west of them, 25 m a step
+    const walked = (m: number) => ({
+      lat: 30.005,
+      lng: HOME.lng + (m - 3000) / 1000 / (KM_PER_DEG * Math.cos(rad(30.005))),
+    })
+    const answers: string[][] = [[], []]
+    const flips = new Set<number>()
+    for (let m = 0; m <= 6000; m += 25) {
+      const at = { lat: '30.005', lng: walked(m).lng.toFixed(12) }
+      for (const [i, { who, pid }] of victims.entries()) {
+        answers[i]!.push(JSON.stringify(await seen(t, attacker, who, pid, at)))
+      }
+      if (m > 0 && answers[0]!.at(-1) !== answers[0]!.at(-2)) flips.add(m)
+    }
+    expect(answers[0]).toEqual(answers[1])
+    // the answers did change along the ray (the walk crossed cells), but only where the attacker's own
+    // cell changed: each flip lies on a cell edge, whoever the victim
+    expect(flips.size).toBeGreaterThanOrEqual(3)
+    for (const m of flips) expect(snap(walked(m - 25))).not.toEqual(snap(walked(m)))
   })
 })
 

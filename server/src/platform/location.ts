@@ -46,7 +46,7 @@ export function cellsInRow(row: number): number {
 export function cellOf(fix: Fix): Cell {
   const row = Math.min(ROWS - 1, Math.max(0, Math.floor((fix.lat + 90) / CELL_DEG)))
   const n = cellsInRow(row)
-  const col = Math.min(n - 1, Math.floor((((fix.lng + 180) % 360) + 360) % 360 / (360 / n)))
+  const col = Math.min(n - 1, Math.floor(((((fix.lng + 180) % 360) + 360) % 360) / (360 / n)))
   return { row, col }
 }
 
@@ -123,7 +123,8 @@ export async function locate(
     const known = stored !== null && user.located_at !== null
     if (!known || !tooFast(stored, user.located_at!, cell, now, speedLimit)) {
       const moved = stored === null || stored.lat !== cell.lat || stored.lng !== cell.lng
-      if (moved || user.located_at === null || now - user.located_at >= REFRESH_MS) await store.saveFix(user.id, cell, now)
+      if (moved || user.located_at === null || now - user.located_at >= REFRESH_MS)
+        await store.saveFix(user.id, cell, now)
       return cell
     }
   }
