@@ -123,6 +123,45 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
   await context.close()
 })
 
+test("a new user's first phone fix, with all its decimals, locates them: the deck and the feed load", async () => {
+  // register through the API: a user who has never sent a fix
+  const phone = '13700001919'
+  await server.api('login/code', { username: phone, event: 'register' })
+  const code = await server.smsCode(phone, 'register')
+  const registered = await server.api('login/register', {
+    username: phone,
+    code,
+    password: 'walker1919',
+    invite_code: 'DEMO01',
+  })
+  assert.equal(registered.code, 1)
+  // a phone's fix as the browser hands it over: 15 decimals
+  const fix = { latitude: 30.274103456789012, longitude: 120.155087654321098 }
+  const context = await phoneContext(browser, { geolocation: fix, permissions: ['geolocation'] })
+  await loginAs(server, context, phone, 'walker1919')
+  const page = await context.newPage()
+
+  // open the nearby tab: the deck of the demo neighbours, not "请开启定位后重试"
+  const dealt = page.waitForResponse((r) => r.url().endsWith('/api/forum/people_nearby'))
+  await page.goto(server.url)
+  await page.getByRole('tab', { name: 'Tamblo' }).click()
+  const response = await dealt
+  assert.ok(/^30\.\d{13,}$/.test(response.request().headers().lat ?? ''), response.request().headers().lat)
+  const deck = await response.json()
+  assert.deepEqual([deck.code, deck.msg === '请开启定位后重试'], [1, false])
+  assert.ok(deck.data.length > 5, 'neighbours within 1 km')
+  await page.locator('.card').last().waitFor()
+  await page.getByRole('tab', { name: '附近动态' }).click()
+  await page
+    .getByText(/^距离[\d.]+km$/)
+    .first()
+    .waitFor()
+  assert.equal(await page.getByText('请开启定位后重试').count(), 0)
+  await settled(page)
+  await page.screenshot({ path: 'artifacts/nearby-first-fix.png' })
+  await context.close()
+})
+
 test('on a desktop without touch, a mouse drag swipes the deck the same way', async () => {
   const context = await browser.newContext({
     viewport: { width: 1024, height: 800 },
