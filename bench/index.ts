@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, each against its own floor; exits non-zero when a target is missed.
 // `npm run bench -- web api` runs only the named ones.
 import { benchCounter } from './counter.ts'
+import { benchLocating } from './locating.ts'
 import { benchMarket } from './market.ts'
 import { benchNearby } from './nearby.ts'
 import { benchWeb } from './web.ts'
@@ -9,6 +10,7 @@ const benches: Record<string, () => Promise<boolean>> = {
   counter: benchCounter,
   api: benchMarket,
   nearby: benchNearby,
+  locating: benchLocating,
   web: benchWeb,
 }
 const chosen = process.argv.slice(2)

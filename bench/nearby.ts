@@ -50,6 +50,8 @@ export async function benchNearby(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
   const settings = loadSettings({
     RATE_LIMIT_MAX: '0',
+    // the viewer is measured in two cities 800 km apart, a moment apart
+    LOCATION_SPEED_LIMIT: '0',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     HOST: '127.0.0.1',

@@ -135,8 +135,8 @@ test("a new user's first phone fix, with all its decimals, locates them: the dec
     invite_code: 'DEMO01',
   })
   assert.equal(registered.code, 1)
-  // a phone's fix as the browser hands it over: 15 decimals
-  const fix = { latitude: 30.274103456789012, longitude: 120.155087654321098 }
+  // a phone's fix as the browser hands it over: 15 and 14 decimals
+  const fix = { latitude: 30.274154422922532, longitude: 120.15503699551665 }
   const context = await phoneContext(browser, { geolocation: fix, permissions: ['geolocation'] })
   await loginAs(server, context, phone, 'walker1919')
   const page = await context.newPage()

@@ -275,7 +275,7 @@ describe('the location fix', () => {
       ['-33.86882', '151.209295'],
       ['40.7128', '-74.006'],
       ['51.5072', '-0.1276'],
-    ]) {
+    ] as const) {
       t.advance(1000)
       const reply = await deck(t, viewer, {}, { lat, lng })
       expect([lat, ids(reply)]).toEqual([lat, [neighbour.id]])
@@ -432,7 +432,7 @@ describe('nearby feed', () => {
       status: 0,
       likes: 0,
     })
-    expect(first[1].time).toBe('10分钟前')
+    expect(first[1]!.time).toBe('10分钟前')
     expect((await page('2')).map((p: { pid: number }) => p.pid)).toEqual(pids.slice(15))
     expect(await page('3')).toEqual([])
   })
@@ -482,13 +482,14 @@ describe("another user's profile", () => {
     const stranger = await t.person({ fix: north(0.2) })
     const other = await t.person({ fix: { lat: 30.012345, lng: 120.006789 } })
     await t.post(other, { fix: { lat: 30.012345, lng: 120.006789 }, pictures: 1 })
+    const people = await deck(t, stranger)
     const replies = [
-      await deck(t, stranger),
+      people,
       await t.call('forum/forum_nearby', { page: '1' }, t.as(stranger)),
       await t.call('forum/get_user', { user_id: String(other.id) }, { ...t.as(stranger), method: 'GET' }),
     ]
     expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1])
-    expect(Object.keys(replies[0]!.body.data[0]).sort()).toEqual([
+    expect(Object.keys(people.body.data[0]!).sort()).toEqual([
       'age',
       'avatar',
       'gender',
@@ -555,7 +556,7 @@ describe('distances between cells', () => {
     for (const [lat, lng] of [
       ['30.0001', '119.9982'],
       ['30.0099', '120.0095'],
-    ]) {
+    ] as const) {
       const who = await t.person({ fix: null })
       const reply = await upload(
         t,
