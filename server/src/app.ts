@@ -7,22 +7,18 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { sessionsRepo } from './account/sessionsRepo.ts'
-import { smsCodes } from './account/smsCodesRepo.ts'
-import { usersRepo } from './account/usersRepo.ts'
 import { areas } from './areas.ts'
-import type { AppContext } from './context.ts'
+import { buildContext } from './context.ts'
 import { migrateToLatest } from './migrations.ts'
-import { openDatabase } from './platform/database.ts'
 import { fail, isEnvelope, Refusal } from './platform/envelope.ts'
-import { FailureLimiter } from './platform/failureLimiter.ts'
-import { pictureSigner, privateDir } from './platform/privatePictures.ts'
+import { privateDir } from './platform/privatePictures.ts'
 import { useContract, type ApiRoute } from './platform/route.ts'
 import { sessionGuard } from './platform/sessionGuard.ts'
 import { securityHeaders } from './platform/securityHeaders.ts'
 import type { Settings } from './platform/settings.ts'
 import { formatDateTime } from './platform/time.ts'
 import { isStoredName } from './platform/uploads.ts'
+import { buildRepos } from './repos.ts'
 import { seedTaskCatalogue } from './running/seed.ts'
 import { seedDemoData } from './seed.ts'
 
@@ -48,30 +44,6 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传内容过多',
 }
 
-function makeContext(settings: Settings): AppContext {
-  const db = openDatabase(settings.database, { trace: settings.sqlTrace })
-  const now = settings.now
-  return {
-    settings,
-    db,
-    now,
-    users: usersRepo(db),
-    sessions: sessionsRepo(db, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs, now }),
-    codes: smsCodes(
-      db,
-      { ttlMs: settings.smsCodeTtlMs, resendMs: settings.smsResendMs, maxAttempts: settings.smsMaxAttempts, now },
-      settings.sms,
-    ),
-    passwordFailures: new FailureLimiter({
-      limit: settings.loginFailLimit,
-      windowMs: settings.loginFailWindowMs,
-      lockMs: settings.loginLockMs,
-      now,
-    }),
-    pictures: pictureSigner(settings.pictureKey, settings.pictureTtlMs, now),
-  }
-}
-
 /** The request's path, without the query. */
 const pathOf = (request: FastifyRequest): string => request.url.split('?', 1)[0] ?? ''
 
@@ -93,11 +65,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   mkdirSync(privateDir(settings), { recursive: true })
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true })
 
-  const ctx = makeContext(settings)
+  const ctx = buildContext(settings)
+  const repos = buildRepos(ctx)
   try {
     await migrateToLatest(ctx.db)
     await seedTaskCatalogue(ctx.db)
-    if (settings.demoData && (await ctx.users.count()) === 0) await seedDemoData(ctx)
+    if (settings.demoData && (await repos.users.count()) === 0) await seedDemoData(ctx, repos)
   } catch (error) {
     await ctx.db.destroy()
     throw error
@@ -119,6 +92,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
   app.addHook('onClose', async () => ctx.db.destroy())
   app.decorate('ctx', ctx)
+  app.decorate('repos', repos)
   const apiRoutes: ApiRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
   app.decorateRequest('user', null)
@@ -201,7 +175,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         if (method !== 'HEAD') apiRoutes.push({ method: String(method), url, path: config?.path })
       })
       if (settings.rateLimitMax > 0) api.addHook('onRequest', api.rateLimit())
-      api.addHook('onRequest', sessionGuard(ctx.sessions, API_PREFIX))
+      api.addHook('onRequest', sessionGuard(repos.sessions, API_PREFIX))
       for (const [name, plugins] of Object.entries(areas)) {
         await api.register(
           async (area) => {

@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely'
 import { accounts } from './account/migration.ts'
-import { community } from './community/migration.ts'
+import { community } from './forum/communityMigration.ts'
 import { nearbySearch } from './forum/migration.ts'
 import { identity } from './identity/migration.ts'
 import { market } from './market/migration.ts'
