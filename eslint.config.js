@@ -9,10 +9,19 @@ import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 // The server's feature folders: each may use platform/ and other features' repositories (and the wallet's
-// transaction-password check), nothing else of another feature; platform/ uses no feature.
+// transaction-password check), nothing else of another feature; platform/ uses no feature. The files at the
+// top of server/src (the builder, the mount table, the repositories' composition root, …) stand above them all.
 const serverFeatures = readdirSync(new URL('./server/src/', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== 'platform')
   .map((entry) => entry.name)
+const serverTop = readdirSync(new URL('./server/src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && entry.name !== 'context.ts')
+  .map((entry) => entry.name)
+const topZones = ['platform', ...serverFeatures].map((target) => ({
+  target: `./server/src/${target}`,
+  from: serverTop.map((file) => `./server/src/${file}`),
+  message: 'Only context.ts is below the features; their repositories arrive built, as app.repos (repos.ts).',
+}))
 const featureZones = serverFeatures.flatMap((from) => [
   {
     target: './server/src/platform',
@@ -93,6 +102,32 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { zones: featureZones, basePath: fileURLToPath(new URL('.', import.meta.url)) },
+      ],
+    },
+  },
+  // Tests may build the server; the code under test may not reach above context.ts.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...featureZones, ...topZones], basePath: fileURLToPath(new URL('.', import.meta.url)) },
+      ],
+    },
+  },
+  // Every repository is built once, in server/src/repos.ts (the market's demo replays its history on a clock of its own).
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/repos.ts', 'server/src/market/seed.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/Repo$|^smsCodes$/]',
+          message: 'Repositories are built once, in server/src/repos.ts; take yours from app.repos.',
+        },
       ],
     },
   },

@@ -45,7 +45,7 @@ export async function bareRoute(): Promise<{ url: string; close: () => Promise<v
 /** The floor of every signed-in path: an empty route behind the API's session check, at /api/bench/bare. */
 export async function addSignedInRoute(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', sessionGuard(app.ctx.sessions, '/api/'))
+    scope.addHook('onRequest', sessionGuard(app.repos.sessions, '/api/'))
     scope.post('/api/bench/bare', async () => ok({}))
   })
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/src/app.ts'
-import { marketRepo, marketRules, SELL } from '../server/src/market/marketRepo.ts'
+import { SELL } from '../server/src/market/marketRepo.ts'
 import { toUnits } from '../server/src/platform/money.ts'
 import { hashPassword, verifyPassword } from '../server/src/platform/passwords.ts'
 import { loadSettings } from '../server/src/platform/settings.ts'
@@ -42,8 +42,8 @@ export async function benchMarket(): Promise<boolean> {
   const floorRoute = await bareRoute()
   try {
     await addSignedInRoute(app)
-    const { db, users, sessions } = app.ctx
-    const market = marketRepo(db, marketRules(settings))
+    const { db } = app.ctx
+    const { users, sessions, market } = app.repos
 
     // A market of a few hundred open sell offers beside the demo ones, from sellers with payment accounts.
     const passwordHash = await hashPassword(PAY, settings.scryptCost)

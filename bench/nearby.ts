@@ -63,7 +63,8 @@ export async function benchNearby(): Promise<boolean> {
   const floorRoute = await bareRoute()
   try {
     await addSignedInRoute(app)
-    const { db, users, sessions } = app.ctx
+    const { db } = app.ctx
+    const { users, sessions, profiles } = app.repos
     const rnd = sequence(7)
     const now = Date.now()
     const place = () => ({
@@ -118,7 +119,7 @@ export async function benchNearby(): Promise<boolean> {
     const token = await sessions.open(viewer.id)
 
     // the plans on this data
-    const forum = forumRepo(db, { now: () => now, timeZone: settings.timeZone })
+    const forum = forumRepo(db, { now: () => now, timeZone: settings.timeZone }, profiles)
     const plan = async (query: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
       const { sql, parameters } = query.compile()
       const rows = await db.executeQuery<{ detail: string }>(

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import login from './account/routes.ts'
 import forum from './forum/routes.ts'
 import identity from './identity/routes.ts'
 import trade from './market/routes.ts'
 import message from './messages/routes.ts'
 import mine from './mine/routes.ts'
+import type { AreaPlugin } from './platform/api.ts'
 import profile from './profile/routes.ts'
 import home from './running/homeRoutes.ts'
 import popularize from './running/popularizeRoutes.ts'
@@ -12,8 +12,6 @@ import task from './running/taskRoutes.ts'
 import user from './running/userRoutes.ts'
 import version from './running/versionRoutes.ts'
 import wallet from './wallet/routes.ts'
-
-type AreaPlugin = (app: FastifyInstance) => Promise<void>
 
 /**
  * The mount table: each area name of the wire (/api/<area>/<action>) and the feature plugins that serve

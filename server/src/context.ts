@@ -1,24 +1,35 @@
-import type { PictureSigner } from './platform/privatePictures.ts'
-import type { SessionsRepo } from './account/sessionsRepo.ts'
-import type { SmsCodes } from './account/smsCodesRepo.ts'
-import type { UsersRepo } from './account/usersRepo.ts'
-import type { Db } from './platform/database.ts'
-import type { FailureLimiter } from './platform/failureLimiter.ts'
+import { openDatabase, type Db } from './platform/database.ts'
+import { FailureLimiter } from './platform/failureLimiter.ts'
+import { pictureSigner, type PictureSigner } from './platform/privatePictures.ts'
 import type { Settings } from './platform/settings.ts'
 import type { User } from './platform/tables.ts'
 
-/** What every area plugin reaches through `app.ctx`; an area makes its own repository from `db`. */
+/** The platform's services every feature reaches through `app.ctx`; the repositories are `app.repos` (repos.ts). */
 export interface AppContext {
   settings: Settings
   db: Db
   now: () => number
-  users: UsersRepo
-  sessions: SessionsRepo
-  codes: SmsCodes
   /** Login failures, by phone; the same rules serve other password checks under keys of their own. */
   passwordFailures: FailureLimiter
   /** Signs the addresses of private pictures for the replies that carry them. */
   pictures: PictureSigner
+}
+
+/** Opens the database and builds the services over it; the caller migrates and closes it. */
+export function buildContext(settings: Settings): AppContext {
+  const now = settings.now
+  return {
+    settings,
+    db: openDatabase(settings.database, { trace: settings.sqlTrace }),
+    now,
+    passwordFailures: new FailureLimiter({
+      limit: settings.loginFailLimit,
+      windowMs: settings.loginFailWindowMs,
+      lockMs: settings.loginLockMs,
+      now,
+    }),
+    pictures: pictureSigner(settings.pictureKey, settings.pictureTtlMs, now),
+  }
 }
 
 declare module 'fastify' {

@@ -35,7 +35,8 @@ interface PersonOptions {
 /** A server without demo data, with people placed where a test wants them. */
 async function forumServer(overrides: Parameters<typeof startServer>[0] = {}) {
   const t = await startServer(overrides)
-  const { db, users, sessions } = t.app.ctx
+  const { db } = t.app.ctx
+  const { users, sessions } = t.app.repos
   let made = 0
 
   async function person({
@@ -179,7 +180,11 @@ describe('people nearby', () => {
       { km: 12, gender: 2, bornBy: '1900-01-01' },
     ] as const
     for (const boxReadMax of [4, 500]) {
-      const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC', deckSize: 8, boxReadMax })
+      const forum = forumRepo(
+        t.app.ctx.db,
+        { now: t.settings.now, timeZone: 'UTC', deckSize: 8, boxReadMax },
+        t.app.repos.profiles,
+      )
       for (const filter of filters) {
         const expected = crowd
           .filter((p) => (filter.gender === 3 || p.gender === filter.gender) && p.birthday <= filter.bornBy)
@@ -196,7 +201,7 @@ describe('people nearby', () => {
 
   it('searches the box through the location indexes alone, for people and for posts', async () => {
     const t = await forumServer()
-    const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' })
+    const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' }, t.app.repos.profiles)
     const plan = async (query: { compile(): CompiledQuery }) => {
       const { sql, parameters } = query.compile()
       const rows = await t.app.ctx.db.executeQuery<{ detail: string }>(
@@ -313,7 +318,8 @@ describe('the location fix', () => {
 
   it('places a user who never sent a fix at the demo location on a demo server, where neighbours are', async () => {
     const t = await startSeeded()
-    const { db, users, sessions } = t.app.ctx
+    const { db } = t.app.ctx
+    const { users, sessions } = t.app.repos
     const newcomer = await users.create({
       mobile: '13900009999',
       passwordHash: 'x',
@@ -355,7 +361,7 @@ describe('follows', () => {
       await follow(a, c, '1'),
     ])
       expect(reply.body.code).toBe(1)
-    const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' })
+    const forum = forumRepo(t.app.ctx.db, { now: t.settings.now, timeZone: 'UTC' }, t.app.repos.profiles)
     expect(await forum.followCounts(a.id)).toEqual({ follows: 2, fans: 0 })
     expect(await forum.followCounts(b.id)).toEqual({ follows: 0, fans: 2 })
     expect((await forum.fansOf(b.id, 1)).map((p) => p.id).sort()).toEqual([a.id, c.id].sort())

@@ -39,7 +39,7 @@ describe('the account road', () => {
 
     const { db } = t.app.ctx
     const user = await db.selectFrom('users').selectAll().where('mobile', '=', NEW_PHONE).executeTakeFirstOrThrow()
-    const inviter = await t.app.ctx.users.findByMobile(demo.mobile)
+    const inviter = await t.app.repos.users.findByMobile(demo.mobile)
     expect(user.inviter_id).toBe(inviter!.id)
     expect(user.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
     expect(user.nickname).toMatch(/^用户\d{6}$/)
@@ -170,7 +170,7 @@ describe('SMS codes', () => {
     const t = await startSeeded()
     await requestCode(t, demo.mobile, 'repwd')
     const code = t.codeFor(demo.mobile, 'repwd')
-    expect(await t.app.ctx.codes.verify(demo.mobile, 'set_pay_password', code)).toBeNull()
+    expect(await t.app.repos.codes.verify(demo.mobile, 'set_pay_password', code)).toBeNull()
     const reset = (password: string) =>
       t.call('login/forgot', { username: demo.mobile, code, password, rep_password: password })
     const both = await Promise.all([reset('fresh1234'), reset('other1234')])
@@ -330,7 +330,7 @@ describe('registration', () => {
     const both = await Promise.all([t.call('login/register', fields), t.call('login/register', fields)])
     expect(both.map((r) => r.body.code).sort()).toEqual([0, 1])
     const rows = await t.app.ctx.db.selectFrom('users').select(['inviter_id']).where('mobile', '=', NEW_PHONE).execute()
-    expect(rows).toEqual([{ inviter_id: (await t.app.ctx.users.findByInviteCode('DEMO02'))!.id }])
+    expect(rows).toEqual([{ inviter_id: (await t.app.repos.users.findByInviteCode('DEMO02'))!.id }])
   })
 })
 

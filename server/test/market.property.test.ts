@@ -17,10 +17,12 @@ import {
   type MarketRepo,
   type OfferKind,
 } from '../src/market/marketRepo.ts'
+import { usersRepo } from '../src/account/usersRepo.ts'
 import { migrateToLatest } from '../src/migrations.ts'
 import { openDatabase, type Db } from '../src/platform/database.ts'
 import { Refusal } from '../src/platform/envelope.ts'
 import { candyLedger } from '../src/platform/ledger.ts'
+import { walletRepo } from '../src/wallet/walletRepo.ts'
 
 const MINUTE = 60_000
 const RULES = { poundage: 100, payDeadlineMs: 30 * MINUTE, confirmDeadlineMs: 6 * 60 * MINUTE, tokenTtlMs: 15 * MINUTE }
@@ -87,7 +89,7 @@ async function makeWorld(): Promise<World> {
   }
   return {
     db,
-    market: marketRepo(db, { ...RULES, now }),
+    market: marketRepo(db, { ...RULES, now }, { users: usersRepo(db), wallet: walletRepo(db) }),
     users,
     accounts,
     offers: [],

@@ -62,7 +62,8 @@ function multipart(fields: Record<string, string>, file?: { name: string; filena
 /** A server without demo data and helpers to make traders and run the order protocol as the app does. */
 async function marketServer(overrides: Parameters<typeof startServer>[0] = {}) {
   const t = await startServer(overrides)
-  const { db, users } = t.app.ctx
+  const { db } = t.app.ctx
+  const { users } = t.app.repos
   const ledger = candyLedger(t.settings.now)
   let made = 0
 

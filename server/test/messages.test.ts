@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { messagesRepo, type MessageType } from '../src/messages/messagesRepo.ts'
+import type { MessageType } from '../src/messages/messagesRepo.ts'
 import type { TestServer } from './helpers.ts'
 import { DAY, newUser, startRunning } from './running.helpers.ts'
 
 async function withMessages() {
   const t = await startRunning()
   const user = await newUser(t)
-  const messages = messagesRepo(t.app.ctx.db)
+  const { messages } = t.app.repos
   const start = t.app.ctx.now()
   // 17 notices a day apart, inserted oldest last, and one activity.
   for (let i = 17; i >= 1; i--) {

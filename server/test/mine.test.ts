@@ -31,7 +31,7 @@ async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   const t = await startSeeded({ timeZone: 'Asia/Shanghai', ...overrides })
   const db = t.app.ctx.db
   const token = await t.login(demo.mobile, demo.password)
-  const me = (await t.app.ctx.users.findByMobile(demo.mobile))!
+  const me = (await t.app.repos.users.findByMobile(demo.mobile))!
   // the demo neighbours' follows and invitations are not these tests' fixture
   await db
     .deleteFrom('follows')
@@ -57,7 +57,7 @@ async function mineServer(overrides: Parameters<typeof startSeeded>[0] = {}) {
   let n = 0
   /** A user made straight in the database (no password hash to pay for). */
   const person = (inviterId: number | null = null, extra: Record<string, unknown> = {}) =>
-    t.app.ctx.users
+    t.app.repos.users
       .create({
         mobile: `1390000${String(1000 + n++)}`,
         passwordHash: 'x',
@@ -92,7 +92,7 @@ describe('the summary and its lists', () => {
     for (const o of others.slice(0, 3)) await follow(o.id, me.id)
     // follows between other people are nobody's business here
     await follow(others[4]!.id, others[5]!.id)
-    const demo2Id = (await t.app.ctx.users.findByMobile(demo2.mobile))!.id
+    const demo2Id = (await t.app.repos.users.findByMobile(demo2.mobile))!.id
     await db
       .insertInto('posts')
       .values([1, 2].map((i) => ({ user_id: me.id, content: `动态${i}`, created_at: i })))
@@ -144,7 +144,7 @@ describe('the summary and its lists', () => {
 
   it('the team is exactly the users who registered with the invite code, newest first, with their verification', async () => {
     const { t, db, me, all, person } = await mineServer()
-    const demo2Id = (await t.app.ctx.users.findByMobile(demo2.mobile))!.id
+    const demo2Id = (await t.app.repos.users.findByMobile(demo2.mobile))!.id
     t.advance(60_000)
     const late = await person(me.id)
     await person(demo2Id)
@@ -239,7 +239,7 @@ describe('avatar upload', () => {
     const { t, summary, upload } = await mineServer()
     const stored = storedSince(t)
     const before = await upload(await png())
-    vi.spyOn(t.app.ctx.users, 'replaceAvatar').mockRejectedValueOnce(new Error('disk full'))
+    vi.spyOn(t.app.repos.users, 'replaceAvatar').mockRejectedValueOnce(new Error('disk full'))
     expect((await upload(await png('#000000'))).status).toBe(500)
     expect([(await summary()).data.avatar, stored()]).toEqual([
       `/${before.body.data.url}`,

@@ -22,16 +22,16 @@ let serial = 0
 
 /** A user with a session and, through the ledger, a starting balance; no password check on the way. */
 export async function newUser(t: TestServer, candy = '0') {
-  const ctx = t.app.ctx
+  const { ctx, repos } = t.app
   serial += 1
-  const user = await ctx.users.create({
+  const user = await repos.users.create({
     mobile: `139${String(serial).padStart(8, '0')}`,
     passwordHash: 'unused',
     inviterId: null,
     now: ctx.now(),
   })
   if (toUnits(candy) > 0) await grant(t, user.id, candy)
-  const token = await ctx.sessions.open(user.id)
+  const token = await repos.sessions.open(user.id)
   return { id: user.id, token, inviteCode: user.invite_code }
 }
 

@@ -166,8 +166,8 @@ export async function walk(overrides: Partial<Settings> = {}) {
   await call('user/user_pay_list', {}, three)
 
   // the my tab and real-name verification (the first demo user's team is the other two)
-  const [id2, id3] = [2, 3].map((n) => t.app.ctx.users.findByMobile(`1380000000${n}`))
-  const me = (await t.app.ctx.users.findByMobile('13800000001'))!
+  const [id2, id3] = [2, 3].map((n) => t.app.repos.users.findByMobile(`1380000000${n}`))
+  const me = (await t.app.repos.users.findByMobile('13800000001'))!
   await t.app.ctx.db
     .insertInto('follows')
     .values([

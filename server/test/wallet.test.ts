@@ -581,7 +581,7 @@ describe('demo wallets', () => {
     })
     expect(stored()).toContain(nameOf(alipay.receipt_code))
     for (const w of DEMO_WALLETS) {
-      const user = await t.app.ctx.users.findByMobile(w.mobile)
+      const user = await t.app.repos.users.findByMobile(w.mobile)
       expect(await verifyPassword(w.payPassword, user!.pay_password_hash!)).toBe(true)
     }
   })

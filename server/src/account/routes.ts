@@ -12,7 +12,8 @@ const CODE_REFUSED = '验证码错误或已过期'
 const PHONE_TAKEN = '该手机号已注册'
 
 export default async function loginArea(app: FastifyInstance) {
-  const { db, users, sessions, codes, passwordFailures, settings } = app.ctx
+  const { db, passwordFailures, settings } = app.ctx
+  const { users, sessions, codes } = app.repos
   const now = app.ctx.now
 
   route(app, 'login/login', async (request) => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts'
 import { hashPassword, type ScryptCost } from '../platform/passwords.ts'
+import type { UsersRepo } from './usersRepo.ts'
 
 export interface DemoUser {
   mobile: string
@@ -30,14 +31,14 @@ function demoHash(password: string, cost: ScryptCost): Promise<string> {
 }
 
 /** The demo accounts, the first inviting the others. */
-export async function seedAccountDemo(ctx: AppContext): Promise<void> {
+export async function seedAccountDemo(ctx: AppContext, { users }: { users: UsersRepo }): Promise<void> {
   const hashed = await Promise.all(
     DEMO_USERS.map(async (demo) => ({ demo, hash: await demoHash(demo.password, ctx.settings.scryptCost) })),
   )
   const ids = new Map<string, number>()
   await ctx.db.transaction().execute(async (tx) => {
     for (const { demo, hash } of hashed) {
-      const user = await ctx.users.create(
+      const user = await users.create(
         {
           mobile: demo.mobile,
           passwordHash: hash,

@@ -17,6 +17,8 @@ export interface NewAccount {
   mobile: string
   passwordHash: string
   nickname?: string
+  /** A picture path on the storage host; none by default. */
+  avatar?: string
   inviteCode?: string
   inviterId: number | null
   now: number
@@ -89,7 +91,7 @@ export function usersRepo(db: Db) {
               mobile: account.mobile,
               password_hash: account.passwordHash,
               nickname: account.nickname ?? `用户${randomInt(100000, 1000000)}`,
-              avatar: '',
+              avatar: account.avatar ?? '',
               invite_code: inviteCode,
               inviter_id: account.inviterId,
               created_at: account.now,

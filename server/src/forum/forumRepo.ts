@@ -1,11 +1,13 @@
-// Every query of the forum's tables: follows, posts with their pictures and likes, the album, and the
-// nearby searches over the users' and the posts' indexed cells. Its records never hold a phone or a fix.
+// Every query of the forum's tables: follows, posts with their pictures and likes, and the nearby searches
+// over the users' and the posts' indexed cells (a profile's album is the profile's). Its records never hold
+// a phone or a fix.
 import type { PersonSummary, Post, Profile } from '@tamblo/contract'
 import { sql } from 'kysely'
 import { padded, queriesByShape, type Db } from '../platform/database.ts'
 import { ageOf } from '../platform/days.ts'
 import { snap, type Fix } from '../platform/location.ts'
 import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
+import type { ProfileRepo } from '../profile/profileRepo.ts'
 import { LAT_CELLS_PER_DEGREE } from './migration.ts'
 import { boxAround, cellsOf, distanceKm, shownKm, timeText, type Box } from './rules.ts'
 
@@ -63,7 +65,8 @@ export interface ForumOptions {
   boxReadMax?: number
 }
 
-export function forumRepo(db: Db, options: ForumOptions) {
+/** `profiles` holds the album a profile shows. */
+export function forumRepo(db: Db, options: ForumOptions, profiles: Pick<ProfileRepo, 'album'>) {
   const { deckSize = DECK_SIZE, boxReadMax = BOX_READ_MAX } = options
   const ageNow = (birthday: string | null) => ageOf(birthday, options.now(), options.timeZone)
   const summary = (r: {
@@ -442,13 +445,7 @@ export function forumRepo(db: Db, options: ForumOptions) {
         .executeTakeFirst()
       if (!user) return null
       const [album, fans] = await Promise.all([
-        db
-          .selectFrom('album_images')
-          .select('path')
-          .where('user_id', '=', userId)
-          .orderBy('position')
-          .orderBy('id')
-          .execute(),
+        profiles.album(userId),
         db
           .selectFrom('follows')
           .select((eb) => eb.fn.countAll<number>().as('n'))

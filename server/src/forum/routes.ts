@@ -10,7 +10,6 @@ import { locate, type Fix } from '../platform/location.ts'
 import { readChoice, readId, readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { cleanPictures, readUploads, uploadDir, withStoredPictures } from '../platform/uploads.ts'
-import { forumRepo } from './forumRepo.ts'
 import { checkContent, POST_PICTURES_MAX, reachKm } from './rules.ts'
 
 export const NO_FIX = '请开启定位后重试'
@@ -34,9 +33,9 @@ export function readAge(text: string | undefined): number {
 }
 
 export default async function forumRoutes(app: FastifyInstance) {
-  const { db, settings, users } = app.ctx
+  const { settings } = app.ctx
+  const { users, forum } = app.repos
   const now = app.ctx.now
-  const forum = forumRepo(db, { now, timeZone: settings.timeZone })
   const pictures = uploadDir(settings)
 
   const where = (request: FastifyRequest): Promise<Fix | null> =>

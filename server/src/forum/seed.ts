@@ -1,10 +1,12 @@
 // Demo neighbours: a few dozen people with portraits, ages, professions and albums, living within a few km
 // of the demo location, their posts with pictures and likes, and follows between them and the demo users.
 import { randomBytes } from 'node:crypto'
+import type { UsersRepo } from '../account/usersRepo.ts'
 import type { AppContext } from '../context.ts'
 import { localDay } from '../platform/days.ts'
 import { DEMO_FIX, snap, type Fix } from '../platform/location.ts'
 import { hashPassword } from '../platform/passwords.ts'
+import type { ProfileRepo } from '../profile/profileRepo.ts'
 
 /** The demo accounts, placed among their neighbours. */
 const DEMO_MOBILES = ['13800000001', '13800000002', '13800000003']
@@ -111,8 +113,11 @@ function near(km: number, turn: number): Fix {
 
 let demoPeopleHash: Promise<string> | null = null
 
-export async function seedForumDemo(ctx: AppContext): Promise<void> {
-  const { db, users } = ctx
+export async function seedForumDemo(
+  ctx: AppContext,
+  { users, profiles }: { users: UsersRepo; profiles: ProfileRepo },
+): Promise<void> {
+  const { db } = ctx
   const now = ctx.now()
   const rnd = sequence(20250301)
   const year = Number(localDay(now, ctx.settings.timeZone).slice(0, 4))
@@ -129,22 +134,8 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
     for (const [i, user] of demoUsers.entries()) {
       if (!user) continue
       const fix = i === 0 ? snap(DEMO_FIX) : near(0.3 + i * 0.4, i / 3)
-      await tx
-        .updateTable('users')
-        .set({ ...fix, located_at: now })
-        .where('id', '=', user.id)
-        .execute()
-      await tx
-        .insertInto('album_images')
-        .values(
-          [0, 1].map((k) => ({
-            user_id: user.id,
-            position: k,
-            path: k === 0 ? portraitPath(4 + i) : scenePath(i + 2),
-            created_at: now,
-          })),
-        )
-        .execute()
+      await users.saveFix(user.id, fix, now, tx)
+      await profiles.appendToAlbum(user.id, [portraitPath(4 + i), scenePath(i + 2)], now, tx)
     }
 
     const people: { id: number; fix: Fix }[] = []
@@ -158,6 +149,7 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
           mobile: `1690000${String(i + 1).padStart(4, '0')}`,
           passwordHash,
           nickname: pick(NICKNAMES, i),
+          avatar: portraitPath(i),
           inviterId: i < DEMO_INVITEES ? first.id : null,
           now: now - (40 - i) * 86_400_000,
         },
@@ -165,10 +157,9 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
       )
       const month = 1 + Math.floor(rnd() * 12)
       const day = 1 + Math.floor(rnd() * 28)
-      await tx
-        .updateTable('users')
-        .set({
-          avatar: portraitPath(i),
+      await profiles.setProfile(
+        created.id,
+        {
           gender,
           birthday: `${year - age}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
           hometown: pick(HOMETOWNS, i),
@@ -176,23 +167,13 @@ export async function seedForumDemo(ctx: AppContext): Promise<void> {
           profession: pick(PROFESSIONS, i),
           interest: `${pick(INTERESTS, i)}、${pick(INTERESTS, i + 3)}`,
           bio: i % 4 === 3 ? '' : '每一步都算数',
-          ...fix,
-          located_at: now - Math.floor(rnd() * 3_600_000),
-        })
-        .where('id', '=', created.id)
-        .execute()
+        },
+        tx,
+      )
+      await users.saveFix(created.id, fix, now - Math.floor(rnd() * 3_600_000), tx)
       const albumSize = 1 + (i % 4)
-      await tx
-        .insertInto('album_images')
-        .values(
-          Array.from({ length: albumSize }, (_, k) => ({
-            user_id: created.id,
-            position: k,
-            path: k === 0 ? portraitPath(i) : scenePath(i + k),
-            created_at: now,
-          })),
-        )
-        .execute()
+      const album = Array.from({ length: albumSize }, (_, k) => (k === 0 ? portraitPath(i) : scenePath(i + k)))
+      await profiles.appendToAlbum(created.id, album, now, tx)
       people.push({ id: created.id, fix })
     }
 

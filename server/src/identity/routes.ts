@@ -6,7 +6,6 @@ import { isUniqueViolation } from '../platform/database.ts'
 import { localDay } from '../platform/days.ts'
 import { fail, ok } from '../platform/envelope.ts'
 import { route } from '../platform/route.ts'
-import { identityRepo } from './identityRepo.ts'
 import { identityHasher, identityKey } from './key.ts'
 import {
   cardNumberForm,
@@ -31,7 +30,7 @@ const left = (used: number) =>
 
 export default async function identityArea(app: FastifyInstance) {
   const { db, settings } = app.ctx
-  const identities = identityRepo(db)
+  const { identities } = app.repos
   const hash = identityHasher(await identityKey(settings))
 
   route(app, 'user/select_real_name', async (request) => ok({ mobile: sessionUser(request).mobile }))

@@ -8,11 +8,11 @@ import { TOKEN_MISSING } from '@tamblo/contract'
 import type { ExpressionBuilder, Selectable } from 'kysely'
 import { isConstraintViolation, type Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
-import { usersRepo } from '../account/usersRepo.ts'
+import type { UsersRepo } from '../account/usersRepo.ts'
 import { candyLedger } from '../platform/ledger.ts'
 import type { Settings } from '../platform/settings.ts'
 import type { Database, OffersTable, TradesTable } from '../platform/tables.ts'
-import { walletRepo } from '../wallet/walletRepo.ts'
+import type { WalletRepo } from '../wallet/walletRepo.ts'
 
 export const BUY = 1
 export const SELL = 2
@@ -157,27 +157,20 @@ const CACHED_PAGES = 3
 const PAGE_CACHE_MS = 1000
 
 interface PageCache {
-  /** Raised by every committed market operation on this database, by any repository object. */
+  /** Raised by every committed market operation. */
   version: number
   pages: Map<string, { version: number; at: number; rows: OfferRow[] }>
 }
 
-const pageCaches = new WeakMap<Db, PageCache>()
-
-function pageCacheOf(db: Db): PageCache {
-  let cache = pageCaches.get(db)
-  if (!cache) {
-    cache = { version: 0, pages: new Map() }
-    pageCaches.set(db, cache)
-  }
-  return cache
+/** The repositories the market asks: publishers' cards and names from the account's, payment accounts from the wallet's. */
+export interface MarketNeeds {
+  users: Pick<UsersRepo, 'cards' | 'findById'>
+  wallet: Pick<WalletRepo, 'hasActiveAccount' | 'ownsAccount' | 'activeAccounts'>
 }
 
-export function marketRepo(db: Db, rules: MarketRules) {
+export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: MarketNeeds) {
   const ledger = candyLedger(rules.now)
-  const wallet = walletRepo(db)
-  const users = usersRepo(db)
-  const cache = pageCacheOf(db)
+  const cache: PageCache = { version: 0, pages: new Map() }
 
   async function operate<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
     try {

@@ -19,8 +19,6 @@ import {
   CANCELLED,
   ConstraintRefusal,
   FINISHED,
-  marketRepo,
-  marketRules,
   MSG,
   PAID,
   SELL,
@@ -47,9 +45,9 @@ export function endTime(trade: Pick<Trade, 'status' | 'pay_deadline' | 'confirm_
 }
 
 export default async function tradeArea(app: FastifyInstance) {
-  const { db, settings, users } = app.ctx
+  const { settings } = app.ctx
+  const { users, market } = app.repos
   const now = app.ctx.now
-  const market = marketRepo(db, marketRules(settings))
   const pictures = privateDir(settings)
   const when = (ms: number) => formatDateTime(ms, settings.timeZone)
 

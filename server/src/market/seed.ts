@@ -1,11 +1,12 @@
 // The market's demo: one finished trade three days ago (so the 30-day volumes are not all 0) and open
 // offers in both lists from the two demo users who have payment accounts and transaction passwords.
 import sharp from 'sharp'
+import type { UsersRepo } from '../account/usersRepo.ts'
 import type { AppContext } from '../context.ts'
 import { toUnits } from '../platform/money.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
 import { savePicture } from '../platform/uploads.ts'
-import { walletRepo } from '../wallet/walletRepo.ts'
+import type { WalletRepo } from '../wallet/walletRepo.ts'
 import { BUY, marketRepo, marketRules, SELL, type OfferKind } from './marketRepo.ts'
 
 const SELLER = '13800000001'
@@ -48,17 +49,21 @@ const proof = () =>
     .png()
     .toBuffer())
 
-export async function seedMarketDemo(ctx: AppContext): Promise<void> {
+export async function seedMarketDemo(
+  ctx: AppContext,
+  { users, wallet }: { users: UsersRepo; wallet: WalletRepo },
+): Promise<void> {
   const base = marketRules(ctx.settings)
   const start = ctx.now()
   let clock = start
-  const market = marketRepo(ctx.db, { ...base, now: () => clock })
-  const wallet = walletRepo(ctx.db)
+  // The demo's history is played on a clock of its own, so it has a market of its own: one that lives for
+  // the seeding, before the server's market serves anyone (whose page cache is therefore still empty).
+  const market = marketRepo(ctx.db, { ...base, now: () => clock }, { users, wallet })
   const { marketPriceMin: min, marketPriceMax: max } = ctx.settings
   const inBand = (price: string) => Math.min(max, Math.max(min, toUnits(price)))
 
-  const seller = await ctx.users.findByMobile(SELLER)
-  const buyer = await ctx.users.findByMobile(BUYER)
+  const seller = await users.findByMobile(SELLER)
+  const buyer = await users.findByMobile(BUYER)
   const account = seller ? (await wallet.activeAccounts(seller.id))[0] : undefined
   if (seller && buyer && account) {
     clock = start - 3 * 24 * 60 * MINUTE
@@ -79,7 +84,7 @@ export async function seedMarketDemo(ctx: AppContext): Promise<void> {
   }
 
   for (const [i, demo] of DEMO_OFFERS.entries()) {
-    const user = await ctx.users.findByMobile(demo.mobile)
+    const user = await users.findByMobile(demo.mobile)
     if (!user || (demo.kind === SELL && !(await wallet.hasActiveAccount(user.id)))) continue
     clock = start - (DEMO_OFFERS.length - i) * 7 * MINUTE
     await market.publish(user.id, demo.kind, inBand(demo.price), toUnits(demo.num), await market.issueToken(user.id))

@@ -3,12 +3,11 @@ import { fail, ok } from '../platform/envelope.ts'
 import { offsetOf, PAGE_SIZE, readChoice, readId, readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
-import { messagesRepo } from './messagesRepo.ts'
 
 /** The message centre (served under /api/message/): notices, activities and system notices. */
 export default async function messageArea(app: FastifyInstance) {
-  const { db, settings } = app.ctx
-  const messages = messagesRepo(db)
+  const { settings } = app.ctx
+  const { messages } = app.repos
   const when = (ms: number) => formatDateTime(ms, settings.timeZone)
 
   route(app, 'message/index', async (request) => {

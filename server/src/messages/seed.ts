@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { messagesRepo, type MessageType } from './messagesRepo.ts'
+import type { MessagesRepo, MessageType } from './messagesRepo.ts'
 
 const DAY_MS = 86_400_000
 
@@ -63,9 +63,8 @@ const DEMO_MESSAGES: readonly { type: MessageType; title: string; content: strin
 ]
 
 /** A few messages of each type, the newest of each today. */
-export async function seedMessagesDemo(ctx: AppContext): Promise<void> {
+export async function seedMessagesDemo(ctx: AppContext, { messages }: { messages: MessagesRepo }): Promise<void> {
   const now = ctx.now()
-  const messages = messagesRepo(ctx.db)
   for (const [i, m] of DEMO_MESSAGES.entries()) {
     await messages.publish({
       type: m.type,

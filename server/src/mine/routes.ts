@@ -2,8 +2,6 @@
 // (follows and fans are the forum's).
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
-import { forumRepo } from '../forum/forumRepo.ts'
-import { identityRepo } from '../identity/identityRepo.ts'
 import { fail, ok } from '../platform/envelope.ts'
 import { readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
@@ -11,9 +9,8 @@ import { formatDateTime } from '../platform/time.ts'
 import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
 
 export default async function mineArea(app: FastifyInstance) {
-  const { db, settings, users } = app.ctx
-  const forum = forumRepo(db, { now: app.ctx.now, timeZone: settings.timeZone })
-  const identities = identityRepo(db)
+  const { settings } = app.ctx
+  const { users, forum, identities } = app.repos
   const pictures = uploadDir(settings)
 
   route(app, 'user/index', async (request) => {

@@ -1,9 +1,10 @@
 import { FAIL, NO_SESSION, OK } from '@tamblo/contract'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { formatDateTime } from './time.ts'
 
 export { FAIL, NO_SESSION, OK }
 
-/** A success carrying a path's data; `time` is stamped on the way out (see app.ts). */
+/** A success carrying a path's data; `time` is stamped on the way out (see stampTime). */
 export interface Success<T> {
   code: typeof OK
   msg: string
@@ -51,4 +52,11 @@ export class Refusal extends Error {
     super(msg)
     this.name = 'Refusal'
   }
+}
+
+/** Stamps every envelope on its way out with the server's time. */
+export function stampTime(app: FastifyInstance, now: () => number, timeZone: string): void {
+  app.addHook('preSerialization', async (_request, _reply, payload) =>
+    isEnvelope(payload) ? { ...payload, time: formatDateTime(now(), timeZone) } : payload,
+  )
 }

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 
 /**
@@ -15,4 +16,31 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   helmet(options)({} as never, res as never, (error?: unknown) => (failure = error))
   if (failure) throw failure
   return headers
+}
+
+/** Sets the security headers on every reply, the API's, the static hosts' and the pictures' alike. */
+export function useSecurityHeaders(app: FastifyInstance): void {
+  const security = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The UI kit sets inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served over plain http on the loopback address.
+    strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security)
+    done()
+  })
 }

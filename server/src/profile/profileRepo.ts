@@ -1,6 +1,6 @@
 import type { Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
-import { ALBUM_MAX, type ProfileSave } from './rules.ts'
+import { ALBUM_MAX, type ProfileChanges, type ProfileSave } from './rules.ts'
 
 export interface AlbumEntry {
   id: number
@@ -9,7 +9,23 @@ export interface AlbumEntry {
 
 /** The profile columns of `users` and the album: the only code that writes them. */
 export function profileRepo(db: Db) {
+  async function addToAlbum(tx: Db, userId: number, from: number, paths: string[], now: number) {
+    if (paths.length === 0) return
+    await tx
+      .insertInto('album_images')
+      .values(paths.map((path, i) => ({ user_id: userId, position: from + i, path, created_at: now })))
+      .execute()
+  }
+
+  /** Writes profile columns as they stand, unchecked: for a checked save and for the demo data. */
+  async function setProfile(userId: number, changes: Partial<ProfileChanges>, tx: Db = db): Promise<void> {
+    if (Object.keys(changes).length === 0) return
+    await tx.updateTable('users').set(changes).where('id', '=', userId).execute()
+  }
+
   return {
+    setProfile,
+
     album(userId: number, tx: Db = db): Promise<AlbumEntry[]> {
       return tx
         .selectFrom('album_images')
@@ -41,15 +57,20 @@ export function profileRepo(db: Db) {
           await tx.deleteFrom('album_images').where('user_id', '=', userId).where('id', 'in', save.removedIds).execute()
         }
         const next = album.reduce((max, entry) => Math.max(max, entry.position + 1), 0)
-        if (newPaths.length) {
-          await tx
-            .insertInto('album_images')
-            .values(newPaths.map((path, i) => ({ user_id: userId, position: next + i, path, created_at: now })))
-            .execute()
-        }
-        await tx.updateTable('users').set(save.changes).where('id', '=', userId).execute()
+        await addToAlbum(tx, userId, next, newPaths, now)
+        await setProfile(userId, save.changes, tx)
         return save.removedIds.map((id) => owned.get(id)!.path)
       })
+    },
+
+    /** Adds pictures at the end of a user's album, unchecked (the demo data's albums). */
+    async appendToAlbum(userId: number, paths: string[], now: number, tx: Db = db): Promise<void> {
+      const last = await tx
+        .selectFrom('album_images')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      await addToAlbum(tx, userId, last?.position == null ? 0 : Number(last.position) + 1, paths, now)
     },
   }
 }

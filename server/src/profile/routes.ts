@@ -4,12 +4,11 @@ import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
 import { route } from '../platform/route.ts'
 import { cleanPictures, readUploads, removePicture, uploadDir, withStoredPictures } from '../platform/uploads.ts'
-import { profileRepo } from './profileRepo.ts'
 import { ALBUM_MAX, readProfileSave } from './rules.ts'
 
 export default async function profileArea(app: FastifyInstance) {
-  const { db, settings } = app.ctx
-  const profiles = profileRepo(db)
+  const { settings } = app.ctx
+  const { profiles } = app.repos
   const pictures = uploadDir(settings)
 
   route(app, 'user/get_userinfo', async (request) => {

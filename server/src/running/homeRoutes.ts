@@ -9,7 +9,7 @@ import { readCount } from './steps.ts'
 /** The home tab: its figures, the step reports and the activity detail (served under /api/index/). */
 export default async function homeArea(app: FastifyInstance) {
   const { settings } = app.ctx
-  const rules = rewardRules(app.ctx)
+  const rules = rewardRules(app.ctx, app.repos)
 
   route(app, 'index/index', async (request) => {
     const user = sessionUser(request)

@@ -5,8 +5,8 @@ import { candyLedger } from '../platform/ledger.ts'
 import { UNITS_PER_CANDY } from '../platform/money.ts'
 import type { User } from '../platform/tables.ts'
 import { acceptCount, walkSince } from './steps.ts'
-import { stepsRepo } from './stepsRepo.ts'
-import { tasksRepo, type HeldTask } from './tasksRepo.ts'
+import type { StepsRepo } from './stepsRepo.ts'
+import type { HeldTask, TasksRepo } from './tasksRepo.ts'
 
 /** Activity figures are kept in 1/10000 (10000 is a factor of 1.0). */
 export const factorOf = (tenThousandths: number): number => tenThousandths / 10_000
@@ -20,11 +20,9 @@ export const exchangeMemo = (name: string) => `兑换任务：${name}`
  * exchange costs, and when held tasks pay. Every candy change goes through the ledger inside the
  * transaction of the change that causes it.
  */
-export function rewardRules(ctx: AppContext) {
+export function rewardRules(ctx: AppContext, { steps, tasks }: { steps: StepsRepo; tasks: TasksRepo }) {
   const { db, settings } = ctx
   const ledger = candyLedger(ctx.now)
-  const steps = stepsRepo(db)
-  const tasks = tasksRepo(db)
   const today = (now: number) => localDay(now, settings.timeZone)
   const stepsToday = async (userId: number) => (await steps.find(userId, today(ctx.now())))?.steps ?? 0
 

@@ -1,8 +1,11 @@
+import type { UsersRepo } from '../account/usersRepo.ts'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../platform/database.ts'
 import { toUnits } from '../platform/money.ts'
+import type { ProfileRepo } from '../profile/profileRepo.ts'
 import { rewardRules } from './rewards.ts'
-import { DAY_MS, tasksRepo } from './tasksRepo.ts'
+import type { StepsRepo } from './stepsRepo.ts'
+import { DAY_MS, type TasksRepo } from './tasksRepo.ts'
 
 interface CatalogueEntry {
   type: number
@@ -97,16 +100,19 @@ const DEMO_MEMBERS = [
 ] as const
 
 /** The running-and-rewards demo: the task catalogue, candy and profiles of the demo users, held tasks. */
-export async function seedRunningDemo(ctx: AppContext): Promise<void> {
+export async function seedRunningDemo(
+  ctx: AppContext,
+  repos: { users: UsersRepo; profiles: ProfileRepo; steps: StepsRepo; tasks: TasksRepo },
+): Promise<void> {
   const { db } = ctx
+  const { users, profiles, tasks } = repos
   const now = ctx.now()
-  const rules = rewardRules(ctx)
-  const tasks = tasksRepo(db)
+  const rules = rewardRules(ctx, repos)
   await seedTaskCatalogue(db)
 
   const ids = new Map<string, number>()
   for (const member of DEMO_MEMBERS) {
-    const user = await ctx.users.findByMobile(member.mobile)
+    const user = await users.findByMobile(member.mobile)
     if (user) ids.set(member.mobile, user.id)
   }
   await db.transaction().execute(async (trx) => {
@@ -115,9 +121,10 @@ export async function seedRunningDemo(ctx: AppContext): Promise<void> {
       if (userId === undefined) continue
       await trx
         .updateTable('users')
-        .set({ level: member.level, devote: member.devote, ...member.profile })
+        .set({ level: member.level, devote: member.devote })
         .where('id', '=', userId)
         .execute()
+      await profiles.setProfile(userId, member.profile, trx)
       await rules.ledger.move(trx, userId, toUnits(member.candy), '新用户奖励')
     }
   })

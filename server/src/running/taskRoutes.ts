@@ -23,7 +23,7 @@ function terms(task: Task | HeldTask) {
 /** The task centre (served under /api/task/). */
 export default async function taskArea(app: FastifyInstance) {
   const { settings } = app.ctx
-  const rules = rewardRules(app.ctx)
+  const rules = rewardRules(app.ctx, app.repos)
   const readOffset = (fields: { page?: string }) => offsetOf(readPage(fields.page))
 
   route(app, 'task/index', async (request) => {

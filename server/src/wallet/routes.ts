@@ -9,7 +9,7 @@ import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
 import { route } from '../platform/route.ts'
 import { cleanPicture, readUpload, removePicture, withStoredPicture } from '../platform/uploads.ts'
 import { payPasswordKey } from './payPassword.ts'
-import { ACCOUNT_MISSING, ALIPAY, BANK_CARD, PAYMENT_KINDS, walletRepo, WECHAT } from './walletRepo.ts'
+import { ACCOUNT_MISSING, ALIPAY, BANK_CARD, PAYMENT_KINDS, WECHAT } from './walletRepo.ts'
 
 const CODE_REFUSED = '验证码错误或已过期'
 
@@ -40,8 +40,8 @@ function kindOf(bankId: string) {
 }
 
 export default async function walletArea(app: FastifyInstance) {
-  const { db, codes, passwordFailures, settings } = app.ctx
-  const wallet = walletRepo(db)
+  const { db, passwordFailures, settings } = app.ctx
+  const { codes, wallet } = app.repos
   const pictures = privateDir(settings)
   // The owner's QR picture travels at a signed address, like the buyer's view of it.
   const accountView = <T extends { receipt_code: string | null }>(row: T) => ({

@@ -1,10 +1,11 @@
 // Demo wallets: an active payment account and a transaction password for the first two demo users.
 import QRCode from 'qrcode'
+import type { UsersRepo } from '../account/usersRepo.ts'
 import type { AppContext } from '../context.ts'
 import { hashPassword } from '../platform/passwords.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
 import { savePicture } from '../platform/uploads.ts'
-import { ALIPAY, BANK_CARD, walletRepo } from './walletRepo.ts'
+import { ALIPAY, BANK_CARD, type WalletRepo } from './walletRepo.ts'
 
 export interface DemoWallet {
   mobile: string
@@ -42,10 +43,12 @@ const once = <T extends string | Buffer>(key: string, make: () => Promise<T>) =>
   return made.get(key) as Promise<T>
 }
 
-export async function seedWalletDemo(ctx: AppContext): Promise<void> {
-  const wallet = walletRepo(ctx.db)
+export async function seedWalletDemo(
+  ctx: AppContext,
+  { users, wallet }: { users: UsersRepo; wallet: WalletRepo },
+): Promise<void> {
   for (const demo of DEMO_WALLETS) {
-    const user = await ctx.users.findByMobile(demo.mobile)
+    const user = await users.findByMobile(demo.mobile)
     if (!user) continue
     const { N, r, p } = ctx.settings.scryptCost
     const hash = await once(`hash:${N}:${r}:${p}:${demo.payPassword}`, () =>

@@ -1,7 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 
 // The community's tables in one step: follows, posts with their pictures and likes, the profile album,
-// and each user's last location fix (the nearby features search by it, so it is indexed).
+// and each user's last location fix (the nearby features search by it, so it is indexed). Shipped as one
+// migration, so it stays one: the forum owns the follows, posts and likes; the album and `hometown_code`
+// are the profile's (profile/profileRepo.ts), the fix is the account's (usersRepo.saveFix).
 export const community: Migration = {
   async up(db: Kysely<any>) {
     await db.schema.alterTable('users').addColumn('lat', 'real').execute()
