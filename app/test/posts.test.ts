@@ -55,7 +55,7 @@ describe('my posts', () => {
     const [first, , third] = cards(app)
     expect(first!.querySelector('.avatar')!.getAttribute('src')).toBe('/oss/upload/a.png')
     const boxOf = (card: HTMLElement) => card.querySelector('.pictures')!
-    expect([boxOf(first!).className, boxOf(third!).className]).toEqual(['pictures row', 'pictures grid'])
+    expect([boxOf(first!).className, boxOf(third!).className]).toEqual(['pictures half', 'pictures quarter'])
     expect([...third!.querySelectorAll('.picture')].map((i) => i.getAttribute('src'))).toEqual([
       '/oss/upload/p3.jpg',
       '/oss/upload/p4.jpg',
