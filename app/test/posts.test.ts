@@ -96,6 +96,18 @@ describe('my posts', () => {
     ])
   })
 
+  it('an author without an avatar shows the default avatar glyph, as every other list does', async () => {
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'forum/user_forum_list': pageOf(post(1, { avatar: '' }), post(2, { avatar: null })) },
+    })
+    expect(cards(app).map((c) => [c.querySelector('img.avatar'), c.querySelector('.avatar')!.textContent])).toEqual([
+      [null, '\ue623'],
+      [null, '\ue623'],
+    ])
+  })
+
   it('an accepted like colours the glyph and counts one more; a refused one shows why and changes nothing', async () => {
     const app = await boot({
       session: SESSION,
