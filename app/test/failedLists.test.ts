@@ -1,6 +1,6 @@
 // A list whose load got no reply says so (not "暂无数据"), and a tap asks for the same page again.
 import { describe, expect, it } from 'vitest'
-import { boot, SESSION } from './harness'
+import { boot, SESSION, type AppDriver } from './harness'
 
 const NETWORK = '网络连接失败，请检查网络后重试'
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -13,7 +13,23 @@ interface Case {
   path: string
   reply: (page: number) => unknown
   others?: Record<string, unknown>
+  /** What the user does to see the list once the screen is open. */
+  show?: (app: AppDriver) => Promise<void>
 }
+
+const post = (page: number) => ({
+  pid: page,
+  avatar: '',
+  nickname: '',
+  gender: 1,
+  age: 20,
+  time: '',
+  distance: 1,
+  content: `row ${page}`,
+  imgs: [],
+  status: 0,
+  likes: 0,
+})
 
 const CASES: Case[] = [
   {
@@ -55,6 +71,20 @@ const CASES: Case[] = [
     reply: (page) =>
       ok({ data: [{ order_sn: `B${page}`, price: 1, num: 1, amount: 1, status: 2, create_time: `row ${page}` }] }),
   },
+  {
+    name: 'nearby feed',
+    address: '/pages/club/club',
+    path: 'forum/forum_nearby',
+    reply: (page) => ok({ data: [post(page)] }),
+    others: { 'forum/people_nearby': ok([]) },
+    show: (app) => app.tap('附近动态'),
+  },
+  {
+    name: 'my posts',
+    address: '/pages/my/friends',
+    path: 'forum/user_forum_list',
+    reply: (page) => ok({ data: [post(page)] }),
+  },
   ...(
     [
       ['user/my_follow', 0],
@@ -90,6 +120,7 @@ async function open(c: Case, down = false) {
       },
     },
   })
+  await c.show?.(app)
   return { app, net, pages: () => app.fake.sent(c.path).map((r) => Number(r.data.page)) }
 }
 
@@ -119,5 +150,28 @@ describe.each(CASES)('$name', (c) => {
     expect(pages()).toEqual([1, 2, 2])
     expect(app.text()).toContain('row 2')
     expect(app.has(FAILED)).toBe(false)
+  })
+})
+
+describe('wallet accounts', () => {
+  it('a list that got no reply shows the failure, not an empty list; a tap asks again', async () => {
+    const net = { down: true }
+    const account = { id: 1, type: 2, bank_name: '支付宝', number: 'a@b.cn', status: 1, receipt_code: '' }
+    const app = await boot({
+      session: SESSION,
+      address: '/pages/my/wallet',
+      routes: {
+        'user/get_userinfo': ok({ nickname: '小明' }),
+        'user/user_pay_list': () => {
+          if (net.down) throw new Error(NETWORK)
+          return ok([account])
+        },
+      },
+    })
+    expect([app.has(FAILED), app.has('暂无数据')]).toEqual([true, false])
+    net.down = false
+    await app.tap(FAILED)
+    expect(app.fake.sent('user/user_pay_list')).toHaveLength(2)
+    expect([app.text().includes('支付宝'), app.has(FAILED), app.has('暂无数据')]).toEqual([true, false, false])
   })
 })

@@ -131,6 +131,24 @@ describe('nearby tab', () => {
     expect(app.has('确认')).toBe(false)
   })
 
+  it('a double tap on 确认, or a tap on the empty deck it leaves, asks for the deck once while it loads', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    const app = await openTab()
+    app.fake.on('forum/people_nearby', () => new Promise((resolve) => (answer = resolve)))
+    await openFilter(app)
+    const confirm = app.find('确认')
+    confirm.click()
+    confirm.click()
+    await flush()
+    await app.tap('没有啦？刷新试试')
+    expect(app.fake.sent('forum/people_nearby')).toHaveLength(2)
+    answer(ok([]))
+    await flush()
+    // the load has ended: the empty deck asks again
+    await app.tap('没有啦？刷新试试')
+    expect(app.fake.sent('forum/people_nearby')).toHaveLength(3)
+  })
+
   it('a filter confirmed while the feed shows reloads the hidden deck and leaves the feed alone', async () => {
     const app = await openTab()
     await app.tap('附近动态')

@@ -55,7 +55,7 @@ describe('my posts', () => {
     const [first, , third] = cards(app)
     expect(first!.querySelector('.avatar')!.getAttribute('src')).toBe('/oss/upload/a.png')
     const boxOf = (card: HTMLElement) => card.querySelector('.pictures')!
-    expect([boxOf(first!).className, boxOf(third!).className]).toEqual(['pictures row', 'pictures grid'])
+    expect([boxOf(first!).className, boxOf(third!).className]).toEqual(['pictures half', 'pictures quarter'])
     expect([...third!.querySelectorAll('.picture')].map((i) => i.getAttribute('src'))).toEqual([
       '/oss/upload/p3.jpg',
       '/oss/upload/p4.jpg',
@@ -93,6 +93,18 @@ describe('my posts', () => {
     expect(heads).toEqual([
       ['小明', 'female', '24'],
       [null, 'female', '30'],
+    ])
+  })
+
+  it('an author without an avatar shows the default avatar glyph, as every other list does', async () => {
+    const app = await boot({
+      session: SESSION,
+      address,
+      routes: { 'forum/user_forum_list': pageOf(post(1, { avatar: '' }), post(2, { avatar: null })) },
+    })
+    expect(cards(app).map((c) => [c.querySelector('img.avatar'), c.querySelector('.avatar')!.textContent])).toEqual([
+      [null, '\ue623'],
+      [null, '\ue623'],
     ])
   })
 

@@ -282,6 +282,14 @@ describe('pictures', () => {
     lit.forEach((count, n) => expect(count / perStar).toBeCloseTo(n, 1))
   })
 
+  test('an unlit star is outlined in near-opaque white, which stands out on every grade card', () => {
+    const unlit = Array.from({ length: STAR_COUNT }, (_, n) =>
+      near(pixels(`app/src/static/image/index/star${n}.png`), '#ffffff'),
+    )
+    expect(unlit[0]).toBeGreaterThan(300)
+    unlit.forEach((count, n) => expect(count / unlit[0]!).toBeCloseTo((STAR_COUNT - n) / STAR_COUNT, 1))
+  })
+
   test('login banner is dark at the top and leaves the white page showing at the bottom', () => {
     const img = pixels('app/src/static/image/login/banner.png')
     const at = (x: number, y: number) =>

@@ -29,10 +29,12 @@
  * `failed` until a later load of that tab gets a reply. `retry(tab)` asks for the same page again; so does
  * `lower` on a failed tab, so a page is never skipped.
  *
- * TabPages draws the pages (pager, scroll lists, empty notice, retry row); the screen draws a tab's rows:
+ * TabPages draws the pages (pager, paged lists with the empty notice and the retry row) from the whole
+ * object; the screen draws a tab's rows. PagedList draws a single list the same way:
  *
- *   <TabPages v-slot="{ rows }" v-model="ident" :tabs="keys" :lists="msg" :is-data="isData" :failed="failed"
- *     @change="change" @lower="lower" @retry="retry">
+ *   const paged = usePagedTabs({ … })
+ *   const { current: ident, change } = paged
+ *   <TabPages v-slot="{ rows }" v-model="ident" :paged="paged" @change="change">
  *     <div v-for="row in rows" :key="row.id">…</div>
  *   </TabPages>
  */

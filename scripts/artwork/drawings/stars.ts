@@ -14,7 +14,8 @@ export function stars(filled: number): string {
     body +=
       i < filled
         ? `<path d="${d}" fill="${COLORS.accent}" stroke="${COLORS.accent}" stroke-width="3" stroke-linejoin="round"/>`
-        : `<path d="${d}" fill="${COLORS.muted}" fill-opacity="0.18" stroke="${COLORS.muted}" stroke-opacity="0.55" stroke-width="2.4" stroke-linejoin="round"/>`
+        : // white, not the muted text colour: the cards' gradients (grade 0 is a light blue) swallow that
+          `<path d="${d}" fill="#fff" fill-opacity="0.3" stroke="#fff" stroke-opacity="0.9" stroke-width="2.4" stroke-linejoin="round"/>`
   }
   return svg(STARS_WIDTH, STARS_HEIGHT, body)
 }
