@@ -72,7 +72,8 @@ export async function benchLocating(): Promise<boolean> {
   const app = await buildServer(settings)
   let requests = 0
   try {
-    const { users, sessions, db } = app.ctx
+    const { db } = app.ctx
+    const { users, sessions } = app.repos
     const person = async (n: number) => {
       const user = await users.create({
         mobile: `1350000${String(n).padStart(4, '0')}`,
