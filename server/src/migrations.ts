@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import { accounts } from './account/migration.ts'
 import { community } from './community/migration.ts'
+import { feedCells } from './forum/feedMigration.ts'
 import { nearbySearch } from './forum/migration.ts'
 import { identity } from './identity/migration.ts'
 import { market } from './market/migration.ts'
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0007_identity': identity,
   '0008_offers_by_publisher': offersByPublisher,
   '0009_nearby_search': nearbySearch,
+  '0010_feed_cells': feedCells,
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

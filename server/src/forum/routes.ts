@@ -10,6 +10,7 @@ import { locate, type Fix } from '../platform/location.ts'
 import { readChoice, readId, readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { cleanPictures, readUploads, uploadDir, withStoredPictures } from '../platform/uploads.ts'
+import { feedSearch } from './feedSearch.ts'
 import { forumRepo } from './forumRepo.ts'
 import { checkContent, POST_PICTURES_MAX } from './rules.ts'
 
@@ -37,6 +38,7 @@ export default async function forumRoutes(app: FastifyInstance) {
   const { db, settings, users } = app.ctx
   const now = app.ctx.now
   const forum = forumRepo(db, { now, timeZone: settings.timeZone })
+  const feed = feedSearch(db, forum)
   const pictures = uploadDir(settings)
 
   const where = (request: FastifyRequest): Promise<Fix | null> =>
@@ -73,7 +75,7 @@ export default async function forumRoutes(app: FastifyInstance) {
     const page = readPage(request.body.page)
     const fix = await where(request)
     if (!fix) return fail(NO_FIX)
-    return ok({ data: await forum.postsNear(user.id, fix, page) })
+    return ok({ data: await feed.postsNear(user.id, fix, page) })
   })
 
   route(app, 'forum/likes', async (request) => {
