@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, each against its own floor; exits non-zero when a target is missed.
 // `npm run bench -- web api` runs only the named ones.
 import { benchCounter } from './counter.ts'
+import { benchFeed } from './feed.ts'
 import { benchMarket } from './market.ts'
 import { benchNearby } from './nearby.ts'
 import { benchWeb } from './web.ts'
@@ -8,7 +9,12 @@ import { benchWeb } from './web.ts'
 const benches: Record<string, () => Promise<boolean>> = {
   counter: benchCounter,
   api: benchMarket,
-  nearby: benchNearby,
+  // the deck and the feed over a country, then the feed as one city fills up
+  nearby: async () => {
+    const searches = await benchNearby()
+    const feed = await benchFeed()
+    return searches && feed
+  },
   web: benchWeb,
 }
 const chosen = process.argv.slice(2)

@@ -1,9 +1,9 @@
 import { CompiledQuery } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { feedCells } from '../src/forum/feedMigration.ts'
-import { feedCellsOf, feedSearch } from '../src/forum/feedSearch.ts'
+import { feedAreaOf, feedSearch } from '../src/forum/feedSearch.ts'
 import { FEED_RADIUS_KM, forumRepo } from '../src/forum/forumRepo.ts'
-import { boxAround, distanceKm } from '../src/forum/rules.ts'
+import { distanceKm } from '../src/forum/rules.ts'
 import { migrations, migrateToLatest } from '../src/migrations.ts'
 import { migrate, openDatabase, type Db } from '../src/platform/database.ts'
 import type { Fix } from '../src/platform/location.ts'
@@ -133,8 +133,7 @@ describe('the nearby feed by cells', () => {
     opened.push(db)
     await migrateToLatest(db)
     const feed = feedSearch(db, forumRepo(db, { now: () => NOW, timeZone: 'UTC' }))
-    const box = boxAround(VIEWERS[0]!, FEED_RADIUS_KM) as Parameters<typeof feedCellsOf>[0]
-    const cells = feedCellsOf(box)
+    const { box, cells } = feedAreaOf(VIEWERS[0]!)!
     // a 50 km circle meets a few coarse cells, not thousands
     expect(cells.length).toBeLessThanOrEqual(16)
     const { sql, parameters } = feed.newestOfCells(cells, box).limit(30).compile()

@@ -36,10 +36,21 @@ export function feedCellsOf(box: BoundedBox): number[] {
   return cells
 }
 
+/**
+ * The feed's box around `fix` and its cells; null next to a pole or across the antimeridian, where the
+ * box has no longitude range.
+ */
+export function feedAreaOf(fix: Fix): { box: BoundedBox; cells: number[] } | null {
+  const { lngMin, lngMax, ...lat } = boxAround(fix, FEED_RADIUS_KM)
+  if (lngMin === null || lngMax === null) return null
+  const box = { ...lat, lngMin, lngMax }
+  return { box, cells: feedCellsOf(box) }
+}
+
 export function feedSearch(db: Db, forum: ForumRepo) {
   const shaped = queriesByShape()
 
-  /** The newest posts of the cells inside the box, merged newest first (same order as the old box search). */
+  /** The posts of the cells inside the box, merged newest first (the order of forumRepo.postsNear). */
   function newestOfCells(cells: readonly number[], box: BoundedBox) {
     const arm = (cell: number) =>
       db
@@ -67,19 +78,15 @@ export function feedSearch(db: Db, forum: ForumRepo) {
 
     /** A page of the posts published within FEED_RADIUS_KM of the viewer, newest first, with their distance. */
     async postsNear(viewerId: number, fix: Fix, page: number, size = PAGE_SIZE): Promise<Post[]> {
-      const box = boxAround(fix, FEED_RADIUS_KM)
-      const { lngMin, lngMax } = box
-      // Next to a pole or across the antimeridian the box has no longitude range: the rare case keeps
-      // the box search.
-      if (lngMin === null || lngMax === null) return forum.postsNear(viewerId, fix, page, size)
-      const bounded = { ...box, lngMin, lngMax }
-      const cells = feedCellsOf(bounded)
+      const area = feedAreaOf(fix)
+      // the rare box without a longitude range keeps the box search
+      if (!area) return forum.postsNear(viewerId, fix, page, size)
       const from = offsetOf(page, size)
       const wanted = from + size
       // The box's corners lie outside the circle: read a little more than the page, more again while
       // the circle keeps too few.
       for (let limit = Math.ceil(wanted * 1.5) + 8; ; limit *= 4) {
-        const rows = await newest(cells, bounded, limit)
+        const rows = await newest(area.cells, area.box, limit)
         const near = rows.filter((r) => distanceKm(fix, { lat: r.lat!, lng: r.lng! }) <= FEED_RADIUS_KM)
         if (near.length >= wanted || rows.length < limit) {
           return forum.postRows(
