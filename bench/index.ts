@@ -2,6 +2,7 @@
 // `npm run bench -- web api` runs only the named ones.
 import { benchCounter } from './counter.ts'
 import { benchLocating } from './locating.ts'
+import { benchFeed } from './feed.ts'
 import { benchMarket } from './market.ts'
 import { benchNearby } from './nearby.ts'
 import { benchWeb } from './web.ts'
@@ -9,7 +10,12 @@ import { benchWeb } from './web.ts'
 const benches: Record<string, () => Promise<boolean>> = {
   counter: benchCounter,
   api: benchMarket,
-  nearby: benchNearby,
+  // the deck and the feed over a country, then the feed as one city fills up
+  nearby: async () => {
+    const searches = await benchNearby()
+    const feed = await benchFeed()
+    return searches && feed
+  },
   locating: benchLocating,
   web: benchWeb,
 }

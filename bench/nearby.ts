@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CompiledQuery } from 'kysely'
 import { buildServer } from '../server/src/app.ts'
+import { feedAreaOf, feedSearch } from '../server/src/forum/feedSearch.ts'
 import { forumRepo } from '../server/src/forum/forumRepo.ts'
 import { boxAround } from '../server/src/forum/rules.ts'
 import { loadSettings } from '../server/src/platform/settings.ts'
@@ -129,7 +130,13 @@ export async function benchNearby(): Promise<boolean> {
     }
     const peoplePlan = await plan(forum.usersInBox(boxAround(VIEWER, 20)))
     const postsPlan = await plan(forum.postsInBox(boxAround(VIEWER, 50)))
-    const indexed = /COVERING INDEX users_lat_cell/.test(peoplePlan) && /COVERING INDEX posts_lat_cell/.test(postsPlan)
+    const feedArea = feedAreaOf(VIEWER)!
+    const feedPlan = await plan(feedSearch(db, forum).newestOfCells(feedArea.cells, feedArea.box).limit(30))
+    const indexed =
+      /COVERING INDEX users_lat_cell/.test(peoplePlan) &&
+      /COVERING INDEX posts_lat_cell/.test(postsPlan) &&
+      /^MERGE \(UNION ALL\).*COVERING INDEX posts_feed_cell/.test(feedPlan) &&
+      !/TEMP B-TREE/.test(feedPlan)
 
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `${urlOf(app)}/api/`
@@ -190,7 +197,7 @@ export async function benchNearby(): Promise<boolean> {
       `nearby: in a city of ${CROWD.toLocaleString('en')} users and posts within about 20 km: forum/people_nearby within 20 km: ${figure(cityPeople)} · ${vsFloor(cityPeople)} · forum/forum_nearby page 1: ${figure(cityFeed)} · ${vsFloor(cityFeed)}`,
     )
     console.log(
-      `nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"`,
+      `nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"; feed "${feedPlan.split('; ').slice(0, 4).join('; ')}; …"`,
     )
     return peopleOk && feedOk && indexed && [wide, deep, cityPeople, cityFeed].every(clean)
   } finally {

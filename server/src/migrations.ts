@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import { accounts } from './account/migration.ts'
 import { community } from './forum/communityMigration.ts'
 import { coarsePositions } from './forum/migrationCoarsePositions.ts'
+import { feedCells } from './forum/feedMigration.ts'
 import { nearbySearch } from './forum/migration.ts'
 import { identity } from './identity/migration.ts'
 import { market } from './market/migration.ts'
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0008_offers_by_publisher': offersByPublisher,
   '0009_nearby_search': nearbySearch,
   '0010_coarse_positions': coarsePositions,
+  '0011_feed_cells': feedCells,
 }
 
 export function migrateToLatest(db: Db): Promise<void> {

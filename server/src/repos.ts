@@ -4,6 +4,7 @@ import { sessionsRepo, type SessionsRepo } from './account/sessionsRepo.ts'
 import { smsCodes, type SmsCodes } from './account/smsCodesRepo.ts'
 import { usersRepo, type UsersRepo } from './account/usersRepo.ts'
 import type { AppContext } from './context.ts'
+import { feedSearch, type FeedSearch } from './forum/feedSearch.ts'
 import { forumRepo, type ForumRepo } from './forum/forumRepo.ts'
 import { identityRepo, type IdentityRepo } from './identity/identityRepo.ts'
 import { marketRepo, marketRules, type MarketRepo } from './market/marketRepo.ts'
@@ -25,12 +26,14 @@ export interface Repos {
   identities: IdentityRepo
   profiles: ProfileRepo
   forum: ForumRepo
+  feed: FeedSearch
 }
 
 export function buildRepos({ db, settings, now }: AppContext): Repos {
   const users = usersRepo(db)
   const wallet = walletRepo(db)
   const profiles = profileRepo(db)
+  const forum = forumRepo(db, { now, timeZone: settings.timeZone }, profiles)
   return {
     users,
     sessions: sessionsRepo(db, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs, now }),
@@ -46,7 +49,8 @@ export function buildRepos({ db, settings, now }: AppContext): Repos {
     messages: messagesRepo(db),
     identities: identityRepo(db),
     profiles,
-    forum: forumRepo(db, { now, timeZone: settings.timeZone }, profiles),
+    forum,
+    feed: feedSearch(db, forum),
   }
 }
 

@@ -34,7 +34,7 @@ export function readAge(text: string | undefined): number {
 
 export default async function forumRoutes(app: FastifyInstance) {
   const { settings } = app.ctx
-  const { users, forum } = app.repos
+  const { users, forum, feed } = app.repos
   const now = app.ctx.now
   const pictures = uploadDir(settings)
 
@@ -76,7 +76,7 @@ export default async function forumRoutes(app: FastifyInstance) {
     const page = readPage(request.body.page)
     const fix = await where(request)
     if (!fix) return fail(NO_FIX)
-    return ok({ data: await forum.postsNear(user.id, fix, page) })
+    return ok({ data: await feed.postsNear(user.id, fix, page) })
   })
 
   route(app, 'forum/likes', async (request) => {
