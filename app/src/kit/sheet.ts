@@ -32,6 +32,8 @@ export function pickFromSheet(labels: string[]): Promise<number | null> {
           show: show.value,
           actions: labels.map((name) => ({ name })),
           cancelText: '取消',
+          'aria-label': '请选择',
+          overlayProps: { 'aria-label': '取消' } as Record<string, string>,
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
@@ -84,7 +86,14 @@ export function pickDateFromSheet({ min, max, start }: DateRange): Promise<strin
       render: () =>
         h(
           Popup,
-          { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && finish(null) },
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            'aria-label': '选择日期',
+            overlayProps: { 'aria-label': '取消' } as Record<string, string>,
+            'onUpdate:show': (v: boolean) => !v && finish(null),
+          },
           () =>
             h(DatePicker, {
               modelValue: value.value,
