@@ -14,12 +14,12 @@ import { formatDateTime } from '../platform/time.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
 import { cleanPicture, readUpload, withStoredPicture } from '../platform/uploads.ts'
 import { checkPayPassword } from '../wallet/payPassword.ts'
+import { marketRepo } from './marketRepo.ts'
 import {
   BUY,
   CANCELLED,
   ConstraintRefusal,
   FINISHED,
-  marketRepo,
   marketRules,
   MSG,
   PAID,
@@ -29,7 +29,7 @@ import {
   totalOf,
   type OfferKind,
   type Trade,
-} from './marketRepo.ts'
+} from './rules.ts'
 
 const DAY_MS = 86_400_000
 /** The background sweep of overdue trades; reads and operations also sweep before they look. */
