@@ -1,12 +1,12 @@
 // Every control on the main screens has a name a screen reader can say: axe-core, run in the page.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -28,18 +28,7 @@ interface Violation {
   nodes: { html: string }[]
 }
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const e2e = e2eFixture()
 
 async function violations(page: Page): Promise<string[]> {
   await page.evaluate(axeSource)
@@ -55,9 +44,9 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 test('login, home, market, wallet and my trades break no accessibility rule', async () => {
-  const visitor = await phoneContext(browser)
-  const member: BrowserContext = await phoneContext(browser)
-  await loginAs(server, member, '13800000001', 'demo123456')
+  const visitor = await phoneContext(e2e.browser)
+  const member: BrowserContext = await phoneContext(e2e.browser)
+  await loginAs(e2e.server, member, '13800000001', 'demo123456')
 
   const screens: { name: string; context: BrowserContext; address: string; ready: (page: Page) => Promise<void> }[] = [
     { name: 'login', context: visitor, address: '/', ready: (p) => p.getByRole('button', { name: '登录' }).waitFor() },
@@ -91,7 +80,7 @@ test('login, home, market, wallet and my trades break no accessibility rule', as
   const found: Record<string, string[]> = {}
   for (const { name, context, address, ready } of screens) {
     const page = await context.newPage()
-    await page.goto(server.url + address)
+    await page.goto(e2e.server.url + address)
     await ready(page)
     found[name] = await violations(page)
     await page.close()

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { MSG } from '../src/market/rules.ts'
+import type { Db } from '../src/platform/database.ts'
 import { candyLedger } from '../src/platform/ledger.ts'
 import { toUnits } from '../src/platform/money.ts'
 import { NOT_A_PICTURE } from '../src/platform/uploads.ts'
@@ -182,24 +183,6 @@ async function marketServer(overrides: Parameters<typeof startServer>[0] = {}) {
     }
   }
 
-  /** For every user the ledgers explain the figures: candy ledger = balance, market ledger = frozen candy. */
-  async function expectLedgersExact() {
-    const users = await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()
-    for (const u of users) {
-      const sum = async (table: 'candy_ledger' | 'market_ledger') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.sum<number>('amount').as('s'))
-              .where('user_id', '=', u.id)
-              .executeTakeFirst()
-          )?.s ?? 0,
-        )
-      expect([await sum('candy_ledger'), await sum('market_ledger')]).toEqual([u.candy, u.frozen])
-    }
-  }
-
   return {
     t,
     db,
@@ -215,7 +198,25 @@ async function marketServer(overrides: Parameters<typeof startServer>[0] = {}) {
     accountOf,
     holdings,
     snapshot,
-    expectLedgersExact,
+    expectLedgersExact: () => expectLedgersExact(db),
+  }
+}
+
+/** For every user the ledgers explain the figures: candy ledger = balance, market ledger = frozen candy. */
+async function expectLedgersExact(db: Db) {
+  const users = await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()
+  for (const u of users) {
+    const sum = async (table: 'candy_ledger' | 'market_ledger') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.sum<number>('amount').as('s'))
+            .where('user_id', '=', u.id)
+            .executeTakeFirst()
+        )?.s ?? 0,
+      )
+    expect([await sum('candy_ledger'), await sum('market_ledger')]).toEqual([u.candy, u.frozen])
   }
 }
 
@@ -926,20 +927,7 @@ describe('demo data and the schema’s last guards', () => {
     expect(finished).toEqual([expect.objectContaining({ num: 20, type: 2, is_pay: 1 })])
     const detail = (await t.call('trade/detail', { order_sn: finished[0]!.order_sn }, { token: seller })).body.data
     expect(existsSync(join(t.settings.dataDir, detail.pay_img.split('?')[0]!))).toBe(true)
-    const { db } = t.app.ctx
-    for (const u of await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()) {
-      const sum = async (table: 'candy_ledger' | 'market_ledger') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.sum<number>('amount').as('s'))
-              .where('user_id', '=', u.id)
-              .executeTakeFirst()
-          )?.s ?? 0,
-        )
-      expect([await sum('candy_ledger'), await sum('market_ledger')]).toEqual([u.candy, u.frozen])
-    }
+    await expectLedgersExact(t.app.ctx.db)
   })
 
   it.each([
