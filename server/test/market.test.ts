@@ -931,6 +931,17 @@ describe('demo data and the schema’s last guards', () => {
   })
 
   it.each([
+    ['a minute to pay', { marketPayDeadlineMs: MINUTE }],
+    ['a second to pay', { marketPayDeadlineMs: 1000 }],
+  ])('seeds the finished demo trade with %s', async (_, overrides) => {
+    const t: TestServer = await startSeeded(overrides)
+    const seller = await t.login('13800000001', 'demo123456')
+    const finished = (await t.call('trade/orders', { type: '4', page: '1' }, { token: seller })).body.data.data
+    expect(finished).toEqual([expect.objectContaining({ num: 20, type: 2, is_pay: 1 })])
+    await expectLedgersExact(t.app.ctx.db)
+  })
+
+  it.each([
     [
       'a second trade of one offer',
       `insert into trades (sn, offer_id, buyer_id, seller_id, price, num, amount, fee, hold, status, created_at, pay_deadline)

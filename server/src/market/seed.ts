@@ -72,7 +72,8 @@ export async function seedMarketDemo(ctx: AppContext): Promise<void> {
     )
     clock += 5 * MINUTE
     const trade = await market.take(buyer.id, SELL, offer, await market.issueToken(buyer.id))
-    clock += 10 * MINUTE
+    // paid within the deadline, however short the setting makes it
+    clock += Math.min(10 * MINUTE, Math.floor(base.payDeadlineMs / 2))
     const payImg = await savePicture(privateDir(ctx.settings), { data: await proof(), ext: 'png' }, PRIVATE_PATH_PREFIX)
     await market.pay(buyer.id, trade, account.id, payImg, await market.issueToken(buyer.id))
     clock += 20 * MINUTE
