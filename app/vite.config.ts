@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './precompress'
+import { precompress } from './precompress.ts'
 
 // The dev server forwards the API and the picture storage host to the reference server.
 const target = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
@@ -53,5 +53,12 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': target, '/oss': target },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1024,
+    // The icon font is on the picture storage host (/oss/font/), which the server serves beside the app:
+    // its addresses stay as written.
+    rolldownOptions: { external: [/^\/oss\//] },
+  },
 })

@@ -1,5 +1,6 @@
 // Builds the app only when it is not built yet or one of its sources is newer than the build, so that
-// `npm start` after the first is the server's own start.
+// `npm start` after the first is the server's own start. Quiet but for warnings and errors; `--assets`
+// prints the build's list of files and sizes (as `npm run build` does), `--force` builds anyway.
 import { spawnSync } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -27,8 +28,11 @@ function builtAt() {
 
 const sources = Math.max(newest(app), statSync(join(root, 'package-lock.json')).mtimeMs)
 if (process.argv.includes('--force') || sources > builtAt()) {
-  const run = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  const quiet = !process.argv.includes('--assets')
+  const args = quiet
+    ? ['run', '--silent', 'build', '-w', 'app', '--', '--logLevel', 'warn']
+    : ['run', 'build', '-w', 'app']
+  if (quiet) console.log('Building the app…')
+  const run = spawnSync('npm', args, { cwd: root, stdio: 'inherit' })
   process.exitCode = run.status ?? 1
-} else {
-  console.log('The app is built and current: not rebuilding (npm run build rebuilds it).')
 }

@@ -1,13 +1,13 @@
 // Every screen of the page table, and the states with a modal, a dialog, a picker sheet or a picture
 // preview open, pass axe-core (run in the page) with nothing critical or serious, as a signed-in user with data.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Data, ReplyEnvelope } from '@tamblo/contract'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { e2eFixture } from '../lib/fixture.ts'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -45,18 +45,7 @@ interface Violation {
   nodes: Node[]
 }
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const e2e = e2eFixture()
 
 /** The colour pair of a contrast failure, or null for another rule's node. */
 function contrastPair(rule: string, node: Node): [string, string] | null {
@@ -89,20 +78,20 @@ async function upload<P extends 'trade/pay' | 'forum/posting'>(
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append(file, new Blob([readFileSync(picture)], { type: 'image/png' }), 'picture.png')
-  const res = await fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { token }, body: form })
+  const res = await fetch(`${e2e.server.url}/api/${path}`, { method: 'POST', headers: { token }, body: form })
   return (await res.json()) as ReplyEnvelope<Data<P>>
 }
 
 async function tradeToken(token: string): Promise<string> {
-  return (await server.api('trade/token', {}, token)).data.token
+  return (await e2e.server.api('trade/token', {}, token)).data.token
 }
 
 /** A takes B's sell offer; B takes one of A's and pays it; A posts a picture: rows on every list of A. */
 async function arrange(tokenA: string, tokenB: string) {
   const offersOf = async (mobile: string, token: string) =>
-    (await server.api('trade/lists', { type: '2', page: '1', mobile }, token)).data.data
+    (await e2e.server.api('trade/lists', { type: '2', page: '1', mobile }, token)).data.data
   const take = async (sn: string, token: string, pay: string) => {
-    const res = await server.api(
+    const res = await e2e.server.api(
       'trade/buy_sell',
       { order_sn: sn, pay_password: pay, token: await tradeToken(token) },
       token,
@@ -112,7 +101,7 @@ async function arrange(tokenA: string, tokenB: string) {
   }
   const buying = await take((await offersOf(B.phone, tokenA))[0]!.order_sn, tokenA, A.pay)
   const selling = await take((await offersOf(A.phone, tokenB))[0]!.order_sn, tokenB, B.pay)
-  const payee = (await server.api('trade/pay_info', { order_sn: selling }, tokenB)).data.bank[0]!
+  const payee = (await e2e.server.api('trade/pay_info', { order_sn: selling }, tokenB)).data.bank[0]!
   const paid = await upload(
     'trade/pay',
     { order_sn: selling, bank_id: String(payee.bank_id), token: await tradeToken(tokenB) },
@@ -122,10 +111,10 @@ async function arrange(tokenA: string, tokenB: string) {
   assert.equal(paid.code, 1, paid.msg)
   const posted = await upload('forum/posting', { content: '今天走了一万步' }, 'img[0]', tokenA)
   assert.equal(posted.code, 1, posted.msg)
-  const finished = await server.api('trade/orders', { type: '4', page: '1' }, tokenA)
+  const finished = await e2e.server.api('trade/orders', { type: '4', page: '1' }, tokenA)
   const done = (finished.data.data[0] as { order_sn: string }).order_sn
-  const message = (await server.api('message/index', { type: '1', page: '1' }, tokenA)).data.data[0]!
-  const person = (await server.api('user/my_follow', { page: '1' }, tokenA)).data.data[0]!
+  const message = (await e2e.server.api('message/index', { type: '1', page: '1' }, tokenA)).data.data[0]!
+  const person = (await e2e.server.api('user/my_follow', { page: '1' }, tokenA)).data.data[0]!
   return { buying, selling, done, message, person }
 }
 
@@ -146,10 +135,10 @@ const tabs = (...names: string[]) =>
 const modal = (p: Page) => p.getByRole('dialog', { name: '提示' }).waitFor()
 
 test('every screen and its modals, dialogs, pickers and previews pass axe with nothing critical or serious', async () => {
-  const visitor = await phoneContext(browser)
-  const member: BrowserContext = await phoneContext(browser)
-  const tokenA = await loginAs(server, member, A.phone, A.password)
-  const tokenB = (await server.api('login/login', { username: B.phone, password: B.password })).data.userinfo.token
+  const visitor = await phoneContext(e2e.browser)
+  const member: BrowserContext = await phoneContext(e2e.browser)
+  const tokenA = await loginAs(e2e.server, member, A.phone, A.password)
+  const tokenB = (await e2e.server.api('login/login', { username: B.phone, password: B.password })).data.userinfo.token
   const { buying, selling, done, message, person } = await arrange(tokenA, tokenB)
 
   const screens: Screen[] = [
@@ -359,7 +348,7 @@ test('every screen and its modals, dialogs, pickers and previews pass axe with n
   let states = 0
   for (const { address, ready, states: steps = [], visitor: signedOut } of screens) {
     const page = await (signedOut ? visitor : member).newPage()
-    await page.goto(`${server.url}/#/${address}`)
+    await page.goto(`${e2e.server.url}/#/${address}`)
     await ready(page)
     await check(page, address)
     for (const { name, open, close } of steps) {

@@ -1,30 +1,18 @@
 // The account road as a person takes it: register with an SMS code, log in, reload, log out.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { phoneContext } from '../lib/browser.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const e2e = e2eFixture()
 
 test('register, log in, survive a reload, log out', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(e2e.browser)
   const page = await context.newPage()
   const phone = '13912345678'
 
   // a first visit lands on login
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('button', { name: '登录' }).waitFor()
 
   // register with the code the SMS sender printed and a demo invite code
@@ -33,7 +21,7 @@ test('register, log in, survive a reload, log out', async () => {
   await page.getByRole('button', { name: '验证码' }).waitFor()
   await page.getByPlaceholder('请输入您的手机号').fill(phone)
   await page.getByRole('button', { name: '验证码' }).click()
-  const code = await server.smsCode(phone, 'register')
+  const code = await e2e.server.smsCode(phone, 'register')
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByPlaceholder('请输入您的密码').fill('walk2024')
   await page.getByPlaceholder('请输入邀请码').fill('DEMO01')
@@ -51,12 +39,12 @@ test('register, log in, survive a reload, log out', async () => {
   await page.screenshot({ path: 'artifacts/account-home.png' })
 
   // the session survives a reload through the launch gate
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await tabs.waitFor()
   assert.equal(await page.getByRole('tab', { selected: true }).textContent(), '主页')
 
   // log out from settings
-  await page.goto(`${server.url}/#/pages/my/set`)
+  await page.goto(`${e2e.server.url}/#/pages/my/set`)
   await page.getByText('退出登录').click()
   await page.getByText('是否退出登录').waitFor()
   await page.getByRole('button', { name: '确定' }).click()

@@ -1,26 +1,15 @@
 // A bad day: a finger that taps twice, an address opened before logging in, the network gone and back.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { Page } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
 const A = { phone: '13800000001', password: 'demo123456', pay: 'pay123456' }
 const FAILED = '加载失败，点击重试'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const e2e = e2eFixture()
 
 /** Counts the requests the page sends to each API path. */
 function countRequests(page: Page): Map<string, number> {
@@ -36,23 +25,23 @@ function countRequests(page: Page): Map<string, number> {
 async function ownBuyOffers(token: string): Promise<{ num: unknown }[]> {
   const rows: { num: unknown }[] = []
   for (let page = 1; ; page++) {
-    const { data } = await server.api('trade/orders', { type: '1', page: String(page) }, token)
+    const { data } = await e2e.server.api('trade/orders', { type: '1', page: String(page) }, token)
     if (!data.data.length) return rows
     rows.push(...data.data)
   }
 }
 
 test('a double tap on the publishing sheet’s 确定 publishes one offer', async () => {
-  const context = await phoneContext(browser)
-  const token = await loginAs(server, context, A.phone, A.password)
-  const { data: base } = await server.api('trade/index', {}, token)
+  const context = await phoneContext(e2e.browser)
+  const token = await loginAs(e2e.server, context, A.phone, A.password)
+  const { data: base } = await e2e.server.api('trade/index', {}, token)
   const page = await context.newPage()
   const sent = countRequests(page)
   const quantity = 41
   const before = (await ownBuyOffers(token)).filter((o) => Number(o.num) === quantity).length
 
   // A fills the sheet and taps 确定 twice in quick succession
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: '糖果' }).click()
   await page.getByRole('button', { name: '发布买单' }).click()
   await page.getByPlaceholder('请勿超过平台2倍溢价').fill(String(base.price.min))
@@ -69,10 +58,10 @@ test('a double tap on the publishing sheet’s 确定 publishes one offer', asyn
 })
 
 test('an address opened before logging in leads to login first; after it the address opens', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(e2e.browser)
   const page = await context.newPage()
   const sent = countRequests(page)
-  const address = `${server.url}/#/pages/transaction/mytransition`
+  const address = `${e2e.server.url}/#/pages/transaction/mytransition`
 
   // the link to my trades shows login and asks the server nothing of the trades
   await page.goto(address)
@@ -91,13 +80,13 @@ test('an address opened before logging in leads to login first; after it the add
 })
 
 test('offline, my trades says its load failed; online again, a tap loads it', async () => {
-  const context = await phoneContext(browser)
-  await loginAs(server, context, A.phone, A.password)
+  const context = await phoneContext(e2e.browser)
+  await loginAs(e2e.server, context, A.phone, A.password)
   const page = await context.newPage()
   const sent = countRequests(page)
 
   // my trades once online (its code is in the page from then on), then home
-  await page.goto(`${server.url}/#/pages/transaction/mytransition`)
+  await page.goto(`${e2e.server.url}/#/pages/transaction/mytransition`)
   await page.getByText('撤销订单').first().waitFor()
   await page.evaluate(() => (location.hash = '#/pages/index/index'))
   await page.getByRole('tablist').waitFor()

@@ -1,32 +1,21 @@
 // Two people trade candy: A sells, B buys, pays with a proof picture, A confirms.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Data, ReplyEnvelope } from '@tamblo/contract'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { Page } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
 const A = { phone: '13800000001', password: 'demo123456', pay: 'pay123456' }
 const B = { phone: '13800000002', password: 'demo223456', pay: 'pay223456' }
 const picture = new URL('../../app/src/static/image/index/man.png', import.meta.url)
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const e2e = e2eFixture()
 
 async function balances(token: string): Promise<{ candy: number; frozen: number }> {
-  const { data } = await server.api('trade/index', {}, token)
+  const { data } = await e2e.server.api('trade/index', {}, token)
   return { candy: Number(data.candy), frozen: Number(data.frozen) }
 }
 
@@ -39,23 +28,23 @@ async function addAlipay(token: string): Promise<void> {
   form.append('id', '')
   form.append('receipt_code', new Blob([readFileSync(picture)], { type: 'image/png' }), 'qr.png')
   const saved = (await (
-    await fetch(`${server.url}/api/user/create_account_number`, { method: 'POST', headers: { token }, body: form })
+    await fetch(`${e2e.server.url}/api/user/create_account_number`, { method: 'POST', headers: { token }, body: form })
   ).json()) as ReplyEnvelope<Data<'user/create_account_number'>>
   assert.equal(saved.code, 1)
-  assert.equal((await server.api('user/update_account_number', { id: String(saved.data.id) }, token)).code, 1)
+  assert.equal((await e2e.server.api('user/update_account_number', { id: String(saved.data.id) }, token)).code, 1)
 }
 
 async function openMarket(page: Page, list: '买单列表' | '卖单列表') {
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: '糖果' }).click()
   await page.getByRole('tab', { name: list }).click()
 }
 
 test('a sell offer is taken, paid with a proof and confirmed; both balances add up', async () => {
-  const contextA = await phoneContext(browser)
-  const contextB = await phoneContext(browser)
-  const tokenA = await loginAs(server, contextA, A.phone, A.password)
-  const tokenB = await loginAs(server, contextB, B.phone, B.password)
+  const contextA = await phoneContext(e2e.browser)
+  const contextB = await phoneContext(e2e.browser)
+  const tokenA = await loginAs(e2e.server, contextA, A.phone, A.password)
+  const tokenB = await loginAs(e2e.server, contextB, B.phone, B.password)
   await addAlipay(tokenA)
   const [startA, startB] = [await balances(tokenA), await balances(tokenB)]
   const a = await contextA.newPage()
@@ -98,7 +87,7 @@ test('a sell offer is taken, paid with a proof and confirmed; both balances add 
   await b.getByText('请向以下账户付款').waitFor({ state: 'hidden' })
 
   // A sees the paid trade in my trades and confirms it after looking at the proof
-  await a.goto(`${server.url}/#/pages/transaction/mytransition`)
+  await a.goto(`${e2e.server.url}/#/pages/transaction/mytransition`)
   await a.getByRole('tab', { name: '交易中' }).click()
   await a.getByRole('button', { name: '等待卖家确认' }).click()
   await a.getByAltText('付款凭证').waitFor()
@@ -110,13 +99,13 @@ test('a sell offer is taken, paid with a proof and confirmed; both balances add 
   await a.getByRole('tab', { name: '已完成' }).click()
   await a.getByText('详情').first().click()
   await a.getByRole('button', { name: '交易有异常，我要申述' }).waitFor()
-  await b.goto(`${server.url}/#/pages/transaction/mytransition`)
+  await b.goto(`${e2e.server.url}/#/pages/transaction/mytransition`)
   await b.getByRole('tab', { name: '已完成' }).click()
   await b.getByText('详情').first().waitFor()
 
   // the buyer has the 10 candy; the seller paid 10 and the fee out of the frozen part
   const [endA, endB] = [await balances(tokenA), await balances(tokenB)]
-  const detail = await server.api('trade/orders', { type: '4', page: '1' }, tokenB)
+  const detail = await e2e.server.api('trade/orders', { type: '4', page: '1' }, tokenB)
   assert.equal(detail.code, 1)
   assert.equal(endB.candy, startB.candy + 10)
   assert.equal(endA.frozen, startA.frozen)

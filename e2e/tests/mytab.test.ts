@@ -1,44 +1,28 @@
 // The my tab as a person uses it: the header and counters, a new avatar, every entry and back, an
 // an unfollow from the follow list, and real-name verification with a made-up identity.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { idNumber, withLuhn } from '../../server/test/identityNumbers.ts'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
 const PHONE = '13800000001'
 const artifact = (name: string) => fileURLToPath(new URL(`../artifacts/${name}`, import.meta.url))
 
-let server: RunningServer
-let browser: Browser
-let files: string
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  files = mkdtempSync(join(tmpdir(), 'tamblo-mytab-'))
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-  if (files) rmSync(files, { recursive: true, force: true })
-})
+const e2e = e2eFixture()
 
 const counter = (page: Page, label: string) =>
   page.locator('.counter').filter({ hasText: label }).locator('.counter-num')
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click()
 
 test('the my tab: avatar, entries, unfollow, real-name verification', async () => {
-  const context = await phoneContext(browser)
-  const token = await loginAs(server, context, PHONE, 'demo123456')
+  const context = await phoneContext(e2e.browser)
+  const token = await loginAs(e2e.server, context, PHONE, 'demo123456')
   const page = await context.newPage()
 
   // two people to follow, set up through the API
@@ -46,14 +30,14 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
     ['13800000002', 'demo223456'],
     ['13800000003', 'demo323456'],
   ] as const) {
-    const id = (await server.api('login/login', { username, password })).data.userinfo.id
-    assert.equal((await server.api('forum/follow', { follow_id: id, type: 1 }, token)).code, 1)
+    const id = (await e2e.server.api('login/login', { username, password })).data.userinfo.id
+    assert.equal((await e2e.server.api('forum/follow', { follow_id: id, type: 1 }, token)).code, 1)
   }
-  const summary = (await server.api('user/index', {}, token)).data
+  const summary = (await e2e.server.api('user/index', {}, token)).data
   assert.ok(summary.follow >= 2)
 
   // open the fourth tab
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText(summary.nickname).waitFor()
   assert.equal(await counter(page, '关注').textContent(), String(summary.follow))
@@ -62,7 +46,7 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
   await page.screenshot({ path: artifact('mytab.png') })
 
   // a new avatar, seen in the header at once
-  const picture = join(files, '头像.png')
+  const picture = join(e2e.files, '头像.png')
   await QRCode.toFile(picture, 'a face', { width: 320, margin: 2 })
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '头像' }).click()
@@ -70,7 +54,7 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
   await page.getByText('上传成功').waitFor()
   const src = await page.locator('.avatar-img').getAttribute('src')
   assert.match(src ?? '', /^\/oss\/upload\/[0-9a-f]{32}\.png$/)
-  assert.equal((await fetch(`${server.url}${src}`)).status, 200)
+  assert.equal((await fetch(`${e2e.server.url}${src}`)).status, 200)
 
   // every entry opens its screen, and the back step returns to the tab
   for (const [entry, path] of [
@@ -146,6 +130,6 @@ test('the my tab: avatar, entries, unfollow, real-name verification', async () =
   await page.getByRole('button', { name: '提交认证' }).click()
   await page.waitForURL((url) => url.hash === '#/pages/my/my')
   await page.locator('.entry-right.verified').getByText('已认证').waitFor()
-  assert.equal((await server.api('user/index', {}, token)).data.real_name, 1)
+  assert.equal((await e2e.server.api('user/index', {}, token)).data.real_name, 1)
   await context.close()
 })

@@ -1,27 +1,16 @@
 // A person near the demo location swipes through the people deck, opens a profile, filters the deck,
 // and likes and previews a post of the nearby feed.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { CDPSession, Page } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
 const DEMO_LOCATION = { latitude: 30.2741, longitude: 120.1551 }
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  // no fallback: the fix must come from the browser's geolocation
-  server = await startServer({ DEMO_LOCATION: 'off' })
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+// no fallback: the fix must come from the browser's geolocation
+const e2e = e2eFixture({ env: { DEMO_LOCATION: 'off' } })
 
 /** One finger on the screen, driven through the browser's own touch input. */
 function finger(cdp: CDPSession) {
@@ -45,13 +34,13 @@ async function settled(page: Page) {
 const topName = (page: Page) => page.locator('.card .name').last().textContent()
 
 test('swipe a neighbour right to follow, open a profile, filter the deck, like and preview a post', async () => {
-  const context = await phoneContext(browser, { geolocation: DEMO_LOCATION, permissions: ['geolocation'] })
-  const token = await loginAs(server, context, '13800000003', 'demo323456')
+  const context = await phoneContext(e2e.browser, { geolocation: DEMO_LOCATION, permissions: ['geolocation'] })
+  const token = await loginAs(e2e.server, context, '13800000003', 'demo323456')
   const page = await context.newPage()
 
   // open the nearby tab: a full deck
   const dealt = page.waitForResponse((r) => r.url().endsWith('/api/forum/people_nearby'))
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: 'Tamblo' }).click()
   const deck = await (await dealt).json()
   assert.equal(deck.code, 1)
@@ -81,7 +70,7 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
     first,
   )
   assert.equal(await topName(page), deck.data.at(-2).nickname)
-  const profile = await server.api('forum/get_user', { user_id: deck.data.at(-1).id }, token)
+  const profile = await e2e.server.api('forum/get_user', { user_id: deck.data.at(-1).id }, token)
   assert.equal(profile.data.follow >= 1, true)
 
   // a tap on the next card's picture opens that person's profile
@@ -126,9 +115,9 @@ test('swipe a neighbour right to follow, open a profile, filter the deck, like a
 test("a new user's first phone fix, with all its decimals, locates them: the deck and the feed load", async () => {
   // register through the API: a user who has never sent a fix
   const phone = '13700001919'
-  await server.api('login/code', { username: phone, event: 'register' })
-  const code = await server.smsCode(phone, 'register')
-  const registered = await server.api('login/register', {
+  await e2e.server.api('login/code', { username: phone, event: 'register' })
+  const code = await e2e.server.smsCode(phone, 'register')
+  const registered = await e2e.server.api('login/register', {
     username: phone,
     code,
     password: 'walker1919',
@@ -137,13 +126,13 @@ test("a new user's first phone fix, with all its decimals, locates them: the dec
   assert.equal(registered.code, 1)
   // a phone's fix as the browser hands it over: 15 and 14 decimals
   const fix = { latitude: 30.274154422922532, longitude: 120.15503699551665 }
-  const context = await phoneContext(browser, { geolocation: fix, permissions: ['geolocation'] })
-  await loginAs(server, context, phone, 'walker1919')
+  const context = await phoneContext(e2e.browser, { geolocation: fix, permissions: ['geolocation'] })
+  await loginAs(e2e.server, context, phone, 'walker1919')
   const page = await context.newPage()
 
   // open the nearby tab: the deck of the demo neighbours, not "请开启定位后重试"
   const dealt = page.waitForResponse((r) => r.url().endsWith('/api/forum/people_nearby'))
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: 'Tamblo' }).click()
   const response = await dealt
   assert.ok(/^30\.\d{13,}$/.test(response.request().headers().lat ?? ''), response.request().headers().lat)
@@ -163,14 +152,14 @@ test("a new user's first phone fix, with all its decimals, locates them: the dec
 })
 
 test('on a desktop without touch, a mouse drag swipes the deck the same way', async () => {
-  const context = await browser.newContext({
+  const context = await e2e.browser.newContext({
     viewport: { width: 1024, height: 800 },
     geolocation: DEMO_LOCATION,
     permissions: ['geolocation'],
   })
-  await loginAs(server, context, '13800000002', 'demo223456')
+  await loginAs(e2e.server, context, '13800000002', 'demo223456')
   const page = await context.newPage()
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: 'Tamblo' }).click()
   await page.locator('.card').first().waitFor()
   await settled(page)

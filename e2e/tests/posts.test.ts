@@ -1,16 +1,15 @@
 // A user publishes a post with two pictures and finds it in their posts; then edits their profile
 // (nickname, hometown on the wheels, the album) and finds the new name in the market lists.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { Locator, Page } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { dragWheel, e2eFixture, standingStill } from '../lib/fixture.ts'
 
 const A = { phone: '13800000001', password: 'demo123456' }
 const B = { phone: '13800000002', password: 'demo223456' }
@@ -18,45 +17,14 @@ const B = { phone: '13800000002', password: 'demo223456' }
 const HERE = { latitude: 30.2741, longitude: 120.1551 }
 const artifact = (name: string) => fileURLToPath(new URL(`../artifacts/${name}`, import.meta.url))
 
-let server: RunningServer
-let browser: Browser
-let files: string
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  files = mkdtempSync(join(tmpdir(), 'tamblo-posts-'))
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-  if (files) rmSync(files, { recursive: true, force: true })
-})
+const e2e = e2eFixture()
 
 async function photo(name: string, colour: string, width = 800, height = 600): Promise<string> {
-  const path = join(files, name)
+  const path = join(e2e.files, name)
   await sharp({ create: { width, height, channels: 3, background: colour } })
     .jpeg()
     .toFile(path)
   return path
-}
-
-/** Drags a wheel with a finger, slowly enough that it comes to rest where it is let go. */
-async function dragWheel(page: Page, wheel: Locator, dy: number) {
-  const box = (await wheel.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
-  await touch('touchStart', [{ x, y }])
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', [{ x, y: y + (dy * i) / 10 }])
-    await page.waitForTimeout(40)
-  }
-  await touch('touchEnd', [])
-  await cdp.detach()
 }
 
 async function pickFiles(page: Page, add: Locator, paths: string[]) {
@@ -68,13 +36,13 @@ async function pickFiles(page: Page, add: Locator, paths: string[]) {
 const titleButton = (page: Page) => page.locator('.kit-page:visible .kit-titlebar-button')
 
 test('publish a post with two pictures, find it in my posts and in the nearby feed of a neighbour, who likes it', async () => {
-  const context = await phoneContext(browser, { geolocation: HERE, permissions: ['geolocation'] })
-  const token = await loginAs(server, context, A.phone, A.password)
+  const context = await phoneContext(e2e.browser, { geolocation: HERE, permissions: ['geolocation'] })
+  const token = await loginAs(e2e.server, context, A.phone, A.password)
   const page = await context.newPage()
-  assert.equal((await server.api('forum/user_forum_list', { page: '1' }, token)).data.data.length, 0)
+  assert.equal((await e2e.server.api('forum/user_forum_list', { page: '1' }, token)).data.data.length, 0)
 
   // my tab, "我的动态"
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('我的动态').click()
   await page.getByText('暂无数据').waitFor()
@@ -107,16 +75,16 @@ test('publish a post with two pictures, find it in my posts and in the nearby fe
   )
   await page.screenshot({ path: artifact('posts-mine.png') })
 
-  const [stored] = (await server.api('forum/user_forum_list', { page: '0' }, token)).data.data
+  const [stored] = (await e2e.server.api('forum/user_forum_list', { page: '0' }, token)).data.data
   assert.ok(stored)
   assert.equal(stored.content, '今天走了一万步，天气真好')
   assert.equal(stored.imgs.length, 2)
 
   // a neighbour finds it in the nearby feed and likes it
-  const neighbour = await phoneContext(browser, { geolocation: HERE, permissions: ['geolocation'] })
-  await loginAs(server, neighbour, B.phone, B.password)
+  const neighbour = await phoneContext(e2e.browser, { geolocation: HERE, permissions: ['geolocation'] })
+  await loginAs(e2e.server, neighbour, B.phone, B.password)
   const feed = await neighbour.newPage()
-  await feed.goto(server.url)
+  await feed.goto(e2e.server.url)
   await feed.getByRole('tab', { name: 'Tamblo' }).click()
   await feed.getByRole('tab', { name: '附近动态' }).click()
   const theirs = feed.locator('.post', { hasText: '今天走了一万步，天气真好' })
@@ -133,8 +101,8 @@ test('publish a post with two pictures, find it in my posts and in the nearby fe
 })
 
 test('edit the profile: nickname, hometown on the wheels, one album picture added and one removed', async () => {
-  const context = await phoneContext(browser)
-  const token = await loginAs(server, context, A.phone, A.password)
+  const context = await phoneContext(e2e.browser)
+  const token = await loginAs(e2e.server, context, A.phone, A.password)
   // an album of two pictures to start from, set up through the API
   const form = new FormData()
   for (const [k, v] of Object.entries({ nickname: '演示用户一', gender: '1', hometown_code: '0', img_id: '[]' }))
@@ -142,16 +110,16 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   form.append('img[0]', new Blob([readFileSync(await photo('one.jpg', '#3060e0'))], { type: 'image/jpeg' }), 'one.jpg')
   form.append('img[1]', new Blob([readFileSync(await photo('two.jpg', '#e0a030'))], { type: 'image/jpeg' }), 'two.jpg')
   const seeded = await (
-    await fetch(`${server.url}/api/user/profile`, { method: 'POST', headers: { token }, body: form })
+    await fetch(`${e2e.server.url}/api/user/profile`, { method: 'POST', headers: { token }, body: form })
   ).json()
   assert.equal(seeded.code, 1, seeded.msg)
-  const before = (await server.api('user/get_userinfo', {}, token)).data
+  const before = (await e2e.server.api('user/get_userinfo', {}, token)).data
   const mine = before.user_album.findIndex((a) => a.img.startsWith('/upload/'))
   assert.ok(mine >= 0)
 
   // my tab, "编辑个人资料"
   const page = await context.newPage()
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('编辑个人资料').click()
   const nickname = page.getByRole('textbox', { name: '昵称' })
@@ -168,12 +136,13 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   await page.getByText('家乡', { exact: true }).click()
   const sheet = page.locator('.picker-sheet')
   await sheet.getByText('东城区').waitFor()
-  await page.waitForTimeout(400)
+  await standingStill(sheet)
+  const chosen = page.locator('.row', { hasText: '家乡' }).locator('.row-text')
   await dragWheel(page, sheet.locator('.van-picker-column').nth(0), -88)
-  await page.waitForTimeout(600)
+  await chosen.filter({ hasText: /^河北省-/ }).waitFor()
   await dragWheel(page, sheet.locator('.van-picker-column').nth(1), -44)
-  await page.waitForTimeout(600)
-  const hometown = (await page.locator('.row', { hasText: '家乡' }).locator('.row-text').textContent())!
+  await chosen.filter({ hasText: /^河北省-唐山市-/ }).waitFor()
+  const hometown = (await chosen.textContent())!
   assert.match(hometown, /^河北省-唐山市-/)
   await page.screenshot({ path: artifact('profile-editor-region.png') })
   await sheet.getByText('确定').click()
@@ -191,14 +160,14 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   await titleButton(page).click()
   await page.getByText('保存成功').waitFor()
 
-  const after = (await server.api('user/get_userinfo', {}, token)).data
+  const after = (await e2e.server.api('user/get_userinfo', {}, token)).data
   assert.equal(after.nickname, '走路的小明')
   assert.equal(after.hometown, hometown)
   const removed = before.user_album[mine]!
   const kept = before.user_album.filter((a) => a.id !== removed.id).map((a) => a.id)
   assert.deepEqual(after.user_album.map((a) => a.id).slice(0, kept.length), kept)
   assert.equal(after.user_album.length, before.user_album.length)
-  const gone = await fetch(`${server.url}/oss${removed.img}`)
+  const gone = await fetch(`${e2e.server.url}/oss${removed.img}`)
   assert.equal(gone.status, 404)
 
   // back on the my tab: the new name; a tap on it opens the own profile with the new hometown
@@ -210,10 +179,10 @@ test('edit the profile: nickname, hometown on the wheels, one album picture adde
   await page.screenshot({ path: artifact('profile-own.png') })
 
   // other users see the new name in the market's lists
-  const other = await phoneContext(browser)
-  await loginAs(server, other, '13800000002', 'demo223456')
+  const other = await phoneContext(e2e.browser)
+  await loginAs(e2e.server, other, '13800000002', 'demo223456')
   const market = await other.newPage()
-  await market.goto(server.url)
+  await market.goto(e2e.server.url)
   await market.getByRole('tab', { name: '糖果' }).click()
   await market.getByText('走路的小明').first().waitFor()
   await other.close()

@@ -1,34 +1,22 @@
 // Walking with the phone: steps counted from motion events reach the server; a task is exchanged.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
 import { SAMPLE_INTERVAL_MS } from '../../app/src/kit/sampling.ts'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  // the page's clock runs fast here, so the server must allow the cadence it then sees
-  server = await startServer({ RUN_CADENCE: '10000' })
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+// the page's clock runs fast here, so the server must allow the cadence it then sees
+const e2e = e2eFixture({ env: { RUN_CADENCE: '10000' } })
 
 test('count 250 steps, see 200 and then 250 accepted, exchange a task and find it in the ledger', async () => {
-  const context = await phoneContext(browser)
-  const token = await loginAs(server, context, '13800000003', 'demo323456')
+  const context = await phoneContext(e2e.browser)
+  const token = await loginAs(e2e.server, context, '13800000003', 'demo323456')
   const page = await context.newPage()
   await page.clock.install()
   // counting starts with the first home data
   const homeData = page.waitForResponse((r) => r.url().endsWith('/api/index/index'))
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await homeData
   const count = page.locator('.count')
   await count.filter({ hasText: '0 步' }).waitFor()
@@ -50,13 +38,13 @@ test('count 250 steps, see 200 and then 250 accepted, exchange a task and find i
   await accepted
   // from here on time flows as usual
   await page.clock.resume()
-  assert.equal((await server.api('index/index', {}, token)).data.step, 200)
+  assert.equal((await e2e.server.api('index/index', {}, token)).data.step, 200)
 
   // leaving the home tab reports the count
   const reported = page.waitForResponse((r) => r.url().endsWith('/api/index/running'))
   await page.getByRole('tab', { name: '糖果' }).click()
   await reported
-  assert.equal((await server.api('index/index', {}, token)).data.step, 250)
+  assert.equal((await e2e.server.api('index/index', {}, token)).data.step, 250)
   await page.getByRole('tab', { name: '主页' }).click()
   await page.screenshot({ path: 'artifacts/running-home.png' })
 

@@ -1,72 +1,34 @@
 // The wallet road: a bank card picked on the wheel, an Alipay account with its QR picture, activation,
 // and the transaction password set with the SMS code.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import type { Data, Path, ReplyEnvelope } from '@tamblo/contract'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { Locator } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
 import { loginAs } from '../lib/session.ts'
+import { e2eFixture, dragWheel, standingStill } from '../lib/fixture.ts'
 
 const PHONE = '13800000003'
 const artifact = (name: string) => fileURLToPath(new URL(`../artifacts/${name}`, import.meta.url))
 
-let server: RunningServer
-let browser: Browser
-let files: string
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  files = mkdtempSync(join(tmpdir(), 'tamblo-wallet-'))
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-  if (files) rmSync(files, { recursive: true, force: true })
-})
-
-/** Drags a wheel with a finger, slowly enough that it comes to rest where it is let go. */
-async function dragWheel(page: Page, wheel: Locator, dy: number) {
-  const box = (await wheel.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
-  await touch('touchStart', [{ x, y }])
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', [{ x, y: y + (dy * i) / 10 }])
-    await page.waitForTimeout(40)
-  }
-  await touch('touchEnd', [])
-  await cdp.detach()
-}
-
-/** Waits until what slides in has come to rest: a wheel dragged mid-slide would not turn where the finger goes. */
-async function standingStill(target: Locator) {
-  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-}
+const e2e = e2eFixture()
 
 async function getJson<P extends Path>(path: P, token: string) {
-  const res = await fetch(`${server.url}/api/${path}`, { headers: { token } })
+  const res = await fetch(`${e2e.server.url}/api/${path}`, { headers: { token } })
   return (await res.json()) as ReplyEnvelope<Data<P>>
 }
 
 test('add a bank card and an Alipay account, activate it, set the transaction password', async () => {
-  const context = await phoneContext(browser)
-  const token = await loginAs(server, context, PHONE, 'demo323456')
+  const context = await phoneContext(e2e.browser)
+  const token = await loginAs(e2e.server, context, PHONE, 'demo323456')
   const page = await context.newPage()
-  const qr = join(files, '收款码.png')
+  const qr = join(e2e.files, '收款码.png')
   await QRCode.toFile(qr, 'walker@example.com', { width: 480, margin: 2 })
 
-  await page.goto(`${server.url}/#/pages/my/wallet`)
+  await page.goto(`${e2e.server.url}/#/pages/my/wallet`)
   await page.getByText('暂无数据').waitFor()
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: artifact('wallet-empty.png') })
@@ -110,7 +72,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
       [2, '支付宝', 'walker@example.com', 0],
     ],
   )
-  const picture = await fetch(`${server.url}/oss${stored[1]!.receipt_code}`)
+  const picture = await fetch(`${e2e.server.url}/oss${stored[1]!.receipt_code}`)
   assert.equal(picture.status, 200)
   assert.equal(picture.headers.get('content-type'), 'image/png')
   assert.equal(picture.headers.get('x-content-type-options'), 'nosniff')
@@ -146,7 +108,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   await page.getByText('交易密码').click()
   await assertValue(page.getByPlaceholder('请输入绑定的手机号'), PHONE)
   await page.getByRole('button', { name: '验证码' }).click()
-  const code = await server.smsCode(PHONE, 'set_pay_password')
+  const code = await e2e.server.smsCode(PHONE, 'set_pay_password')
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByPlaceholder('请输入新的交易密码').fill('trade2024')
   await page.getByPlaceholder('请确认交易密码').fill('trade2024')
@@ -157,7 +119,7 @@ test('add a bank card and an Alipay account, activate it, set the transaction pa
   assert.match(page.url(), /#\/pages\/my\/wallet$/)
 
   // the same code does not set it twice
-  const again = await server.api(
+  const again = await e2e.server.api(
     'user/set_pay_password',
     { input: PHONE, code, pay_password: 'other2024', rep_password: 'other2024' },
     token,

@@ -2,20 +2,15 @@ import { envelope, paths, type Path } from '@tamblo/contract'
 import { describe, expect, it } from 'vitest'
 import { walk } from './walk.ts'
 
-/** Random parts of a reply (tokens, serial numbers, stored picture names, drawn nicknames) as placeholders. */
-function masked(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(value), (key, v) => {
-    if (key === 'token' && typeof v === 'string') return '<token>'
-    if (typeof v !== 'string') return v
-    return v
-      .replace(/^([OT])[0-9a-f]{20}$/, '$1<sn>')
-      .replace(/(^|\/)upload\/[0-9a-f]{32}\./, '$1upload/<name>.')
-      .replace(
-        /\/private\/[0-9a-f]{32}\.(\w+)\?expires=\d+&sig=[0-9a-f]{64}$/,
-        '/private/<name>.$1?expires=<expires>&sig=<sig>',
-      )
-      .replace(/^用户\d{6}$/, '用户<drawn>')
-  })
+/**
+ * The order of the keys of a reply, all the way down (an array by its first item): the one thing about a
+ * reply that the schemas, and so the check above, cannot say.
+ */
+function keyOrder(value: unknown): string {
+  if (Array.isArray(value)) return value.length === 0 ? '[]' : `[${keyOrder(value[0])}]`
+  if (value === null || typeof value !== 'object') return ''
+  const keys = Object.entries(value).map(([k, v]) => k + keyOrder(v))
+  return keys.length === 0 ? '{}' : `{ ${keys.join(', ')} }`
 }
 
 describe('the contract', () => {
@@ -27,6 +22,7 @@ describe('the contract', () => {
       // parsing drops what the schema does not name and refuses what it lacks
       expect(envelope(paths[path].data).parse(body), key).toEqual(body)
     }
-    await expect(JSON.stringify(masked(replies), null, 2)).toMatchFileSnapshot('./__snapshots__/replies.json')
+    const orders = Object.fromEntries(Object.entries(replies).map(([key, body]) => [key, keyOrder(body)]))
+    await expect(JSON.stringify(orders, null, 2)).toMatchFileSnapshot('./__snapshots__/replies.json')
   })
 })

@@ -13,10 +13,9 @@ import {
   PAID,
   SELL,
   UNPAID,
-  marketRepo,
-  type MarketRepo,
   type OfferKind,
-} from '../src/market/marketRepo.ts'
+} from '../src/market/rules.ts'
+import { marketRepo, type MarketRepo } from '../src/market/marketRepo.ts'
 import { usersRepo } from '../src/account/usersRepo.ts'
 import { migrateToLatest } from '../src/migrations.ts'
 import { openDatabase, type Db } from '../src/platform/database.ts'

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { MSG } from '../src/market/marketRepo.ts'
+import { MSG } from '../src/market/rules.ts'
+import type { Db } from '../src/platform/database.ts'
 import { candyLedger } from '../src/platform/ledger.ts'
 import { toUnits } from '../src/platform/money.ts'
 import { NOT_A_PICTURE } from '../src/platform/uploads.ts'
@@ -183,24 +184,6 @@ async function marketServer(overrides: Parameters<typeof startServer>[0] = {}) {
     }
   }
 
-  /** For every user the ledgers explain the figures: candy ledger = balance, market ledger = frozen candy. */
-  async function expectLedgersExact() {
-    const users = await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()
-    for (const u of users) {
-      const sum = async (table: 'candy_ledger' | 'market_ledger') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.sum<number>('amount').as('s'))
-              .where('user_id', '=', u.id)
-              .executeTakeFirst()
-          )?.s ?? 0,
-        )
-      expect([await sum('candy_ledger'), await sum('market_ledger')]).toEqual([u.candy, u.frozen])
-    }
-  }
-
   return {
     t,
     db,
@@ -216,7 +199,25 @@ async function marketServer(overrides: Parameters<typeof startServer>[0] = {}) {
     accountOf,
     holdings,
     snapshot,
-    expectLedgersExact,
+    expectLedgersExact: () => expectLedgersExact(db),
+  }
+}
+
+/** For every user the ledgers explain the figures: candy ledger = balance, market ledger = frozen candy. */
+async function expectLedgersExact(db: Db) {
+  const users = await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()
+  for (const u of users) {
+    const sum = async (table: 'candy_ledger' | 'market_ledger') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.sum<number>('amount').as('s'))
+            .where('user_id', '=', u.id)
+            .executeTakeFirst()
+        )?.s ?? 0,
+      )
+    expect([await sum('candy_ledger'), await sum('market_ledger')]).toEqual([u.candy, u.frozen])
   }
 }
 
@@ -927,20 +928,18 @@ describe('demo data and the schema’s last guards', () => {
     expect(finished).toEqual([expect.objectContaining({ num: 20, type: 2, is_pay: 1 })])
     const detail = (await t.call('trade/detail', { order_sn: finished[0]!.order_sn }, { token: seller })).body.data
     expect(existsSync(join(t.settings.dataDir, detail.pay_img.split('?')[0]!))).toBe(true)
-    const { db } = t.app.ctx
-    for (const u of await db.selectFrom('users').select(['id', 'candy', 'frozen']).execute()) {
-      const sum = async (table: 'candy_ledger' | 'market_ledger') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.sum<number>('amount').as('s'))
-              .where('user_id', '=', u.id)
-              .executeTakeFirst()
-          )?.s ?? 0,
-        )
-      expect([await sum('candy_ledger'), await sum('market_ledger')]).toEqual([u.candy, u.frozen])
-    }
+    await expectLedgersExact(t.app.ctx.db)
+  })
+
+  it.each([
+    ['a minute to pay', { marketPayDeadlineMs: MINUTE }],
+    ['a second to pay', { marketPayDeadlineMs: 1000 }],
+  ])('seeds the finished demo trade with %s', async (_, overrides) => {
+    const t: TestServer = await startSeeded(overrides)
+    const seller = await t.login('13800000001', 'demo123456')
+    const finished = (await t.call('trade/orders', { type: '4', page: '1' }, { token: seller })).body.data.data
+    expect(finished).toEqual([expect.objectContaining({ num: 20, type: 2, is_pay: 1 })])
+    await expectLedgersExact(t.app.ctx.db)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { pickDateFromSheet, pickFromSheet } from './sheet'
 import { dismissSheet } from './sheetStack'
@@ -6,12 +6,20 @@ import { dismissSheet } from './sheetStack'
 async function settle() {
   for (let i = 0; i < 5; i++) {
     await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.advanceTimersByTimeAsync(0)
   }
 }
 
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
 // A closed sheet takes itself down 300 ms later: let it, inside the test, so no unmount outlives the page.
-afterEach(() => new Promise((r) => setTimeout(r, 350)))
+afterEach(async () => {
+  await vi.advanceTimersByTimeAsync(350)
+  expect(document.querySelector('.van-action-sheet, .van-picker')).toBeNull()
+  vi.useRealTimers()
+})
 
 describe('pickFromSheet', () => {
   it('resolves to the chosen row, though the sheet closes before it reports the choice', async () => {

@@ -3,140 +3,50 @@
 // publishers' names the account's: each is asked through its repository.
 // Every operation that moves candy or changes a state is one transaction whose writes are conditional
 // updates that must change exactly one row; nothing but its own queries is awaited inside it.
-import { createHash, randomBytes } from 'node:crypto'
-import { TOKEN_MISSING } from '@tamblo/contract'
-import type { ExpressionBuilder, Selectable } from 'kysely'
+import { randomBytes } from 'node:crypto'
+import type { ExpressionBuilder } from 'kysely'
 import { isConstraintViolation, type Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
 import type { UsersRepo } from '../account/usersRepo.ts'
 import { candyLedger } from '../platform/ledger.ts'
-import type { Settings } from '../platform/settings.ts'
-import type { Database, OffersTable, TradesTable } from '../platform/tables.ts'
+import type { Database } from '../platform/tables.ts'
 import type { WalletRepo } from '../wallet/walletRepo.ts'
+import {
+  BUY,
+  CANCELLED,
+  checkTokenShape,
+  closedOfferRefusal,
+  ConstraintRefusal,
+  FINISHED,
+  hashToken,
+  isOfferSn,
+  isPartyOf,
+  isTradeSn,
+  MARKET_PAGE_SIZE,
+  MEMO,
+  MSG,
+  OFFER_OPEN,
+  OFFER_REVOKED,
+  OFFER_TAKEN,
+  offerFigures,
+  PAID,
+  partiesOf,
+  paymentRefusal,
+  SELL,
+  takeRefusal,
+  tradeStateRefusal,
+  tradeStatesOf,
+  UNPAID,
+  type MarketRules,
+  type Offer,
+  type OfferKind,
+  type Trade,
+} from './rules.ts'
 
-export const BUY = 1
-export const SELL = 2
-export type OfferKind = typeof BUY | typeof SELL
-
-export const OFFER_OPEN = 1
-export const OFFER_TAKEN = 2
-export const OFFER_REVOKED = 3
-
-export const UNPAID = 1
-export const PAID = 2
-export const FINISHED = 3
-export const CANCELLED = 4
-
-export type Offer = Selectable<OffersTable>
-export type Trade = Selectable<TradesTable>
-
-export const MARKET_PAGE_SIZE = 15
 /** Unused tokens a user may hold at once; the oldest make way. */
 const LIVE_TOKENS = 20
-const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
-const OFFER_SN = /^O[0-9a-f]{20}$/
-const TRADE_SN = /^T[0-9a-f]{20}$/
 
-export const MSG = {
-  tokenMissing: TOKEN_MISSING,
-  tokenRefused: '交易令牌无效或已过期，请重试',
-  offerMissing: '订单不存在',
-  tradeMissing: '交易不存在',
-  notSellOffer: '该订单不是卖单',
-  notBuyOffer: '该订单不是买单',
-  ownOffer: '不能交易自己发布的订单',
-  offerTaken: '该订单已被交易',
-  offerRevoked: '该订单已撤销',
-  notYourOffer: '只能撤销自己发布的订单',
-  noAccount: '请先添加并激活收款账户',
-  onlyBuyerPays: '只有买家可以付款',
-  onlyBuyerCancels: '只有买家可以取消交易',
-  onlySellerConfirms: '只有卖家可以确认收款',
-  unpaid: '买家尚未付款',
-  paid: '买家已付款，请等待卖家确认',
-  finished: '该交易已完成',
-  cancelled: '该交易已取消',
-  expired: '该交易已超时取消',
-  noPayee: '收款账户不存在',
-  complainFinishedOnly: '只能对已完成的交易申诉',
-  complained: '您已提交过申诉，请耐心等待处理',
-  stateChanged: '订单状态已变化，请刷新后重试',
-} as const
-
-/** Memos of the candy ledger (the user reads them) and of the market ledger. */
-export const MEMO = {
-  publishSell: '发布卖单冻结',
-  revokeSell: '撤销卖单返还',
-  sellToBuyOffer: '出售糖果冻结',
-  cancelled: '交易取消返还',
-  expired: '交易超时返还',
-  sold: '卖出糖果',
-  bought: '买入糖果',
-  fee: '交易手续费',
-} as const
-
-/** A constraint of the schema stopped a write that the conditional updates should have kept out. */
-export class ConstraintRefusal extends Refusal {
-  constructor(cause: unknown) {
-    super(MSG.stateChanged)
-    this.cause = cause
-  }
-}
-
-export interface MarketRules {
-  now: () => number
-  /** Fee per unit of quantity, units of 1/10000. */
-  poundage: number
-  payDeadlineMs: number
-  confirmDeadlineMs: number
-  tokenTtlMs: number
-}
-
-export function marketRules(settings: Settings): MarketRules {
-  return {
-    now: settings.now,
-    poundage: settings.marketPoundage,
-    payDeadlineMs: settings.marketPayDeadlineMs,
-    confirmDeadlineMs: settings.marketConfirmDeadlineMs,
-    tokenTtlMs: settings.tradeTokenTtlMs,
-  }
-}
-
-const MAX_UNITS = BigInt(Number.MAX_SAFE_INTEGER)
-
-/** Total price of a quantity at a unit price (both in units), rounded half up to 4 decimals. */
-export function totalOf(price: number, num: number): number {
-  const units = (BigInt(price) * BigInt(num) + 5_000n) / 10_000n
-  if (units > MAX_UNITS) throw new Refusal('数量过大')
-  return Number(units)
-}
-
-/** The seller's fee for a quantity (units): poundage × quantity, rounded half up to 3 decimals. */
-export function feeOf(poundage: number, num: number): number {
-  const fee = ((BigInt(poundage) * BigInt(num) + 50_000n) / 100_000n) * 10n
-  if (fee > MAX_UNITS) throw new Refusal('数量过大')
-  return Number(fee)
-}
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 const newSn = (prefix: 'O' | 'T') => prefix + randomBytes(10).toString('hex')
-
-export const isOfferSn = (sn: string) => OFFER_SN.test(sn)
-export const isTradeSn = (sn: string) => TRADE_SN.test(sn)
-
-/** Why a trade in this state cannot be paid, cancelled or confirmed. */
-function tradeStateRefusal(status: number): Refusal {
-  switch (status) {
-    case UNPAID:
-      return new Refusal(MSG.unpaid)
-    case PAID:
-      return new Refusal(MSG.paid)
-    case FINISHED:
-      return new Refusal(MSG.finished)
-    default:
-      return new Refusal(MSG.cancelled)
-  }
-}
 
 export interface OfferRow {
   sn: string
@@ -181,11 +91,6 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
       if (isConstraintViolation(error)) throw new ConstraintRefusal(error)
       throw error
     }
-  }
-
-  function checkTokenShape(token: string): void {
-    if (token === '') throw new Refusal(MSG.tokenMissing)
-    if (!TOKEN_SHAPE.test(token)) throw new Refusal(MSG.tokenRefused)
   }
 
   async function consumeToken(trx: Db, userId: number, token: string, now: number): Promise<void> {
@@ -268,16 +173,15 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
     const trade = isTradeSn(sn)
       ? await q.selectFrom('trades').selectAll().where('sn', '=', sn).executeTakeFirst()
       : undefined
-    if (!trade || (trade.buyer_id !== userId && trade.seller_id !== userId)) throw new Refusal(MSG.tradeMissing)
+    if (!trade || !isPartyOf(trade, userId)) throw new Refusal(MSG.tradeMissing)
     return trade
   }
 
   /** The checks of a payment, read-only: the buyer's unpaid trade within its deadline, paid to a seller's account. */
   async function checkPayment(q: Db, userId: number, sn: string, bankId: number | null, now: number): Promise<Trade> {
     const trade = await tradeOf(q, userId, sn)
-    if (trade.buyer_id !== userId) throw new Refusal(MSG.onlyBuyerPays)
-    if (trade.status !== UNPAID) throw tradeStateRefusal(trade.status)
-    if (trade.pay_deadline <= now) throw new Refusal(MSG.expired)
+    const refusal = paymentRefusal(trade, userId, now)
+    if (refusal) throw refusal
     if (bankId === null || !(await wallet.ownsAccount(trade.seller_id, bankId, q))) throw new Refusal(MSG.noPayee)
     return trade
   }
@@ -384,9 +288,7 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
 
     /** Publishes an offer; a sell offer freezes its quantity and fee. Returns the offer's sn. */
     async publish(userId: number, kind: OfferKind, price: number, num: number, token: string): Promise<string> {
-      const fee = feeOf(rules.poundage, num)
-      const amount = totalOf(price, num)
-      const hold = kind === SELL ? num + fee : 0
+      const { amount, fee, hold } = offerFigures(kind, price, num, rules.poundage)
       return operate(async (trx, now) => {
         await consumeToken(trx, userId, token, now)
         if (kind === SELL) await requireActiveAccount(trx, userId)
@@ -423,8 +325,8 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
         await consumeToken(trx, userId, token, now)
         const offer = await findOffer(trx, sn)
         if (!offer) throw new Refusal(MSG.offerMissing)
-        if (offer.kind !== kind) throw new Refusal(kind === SELL ? MSG.notSellOffer : MSG.notBuyOffer)
-        if (offer.user_id === userId) throw new Refusal(MSG.ownOffer)
+        const refusal = takeRefusal(offer, kind, userId)
+        if (refusal) throw refusal
         if (kind === BUY) await requireActiveAccount(trx, userId)
         const taken = await trx
           .updateTable('offers')
@@ -432,9 +334,8 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
           .where('id', '=', offer.id)
           .where('status', '=', OFFER_OPEN)
           .executeTakeFirst()
-        if (taken.numUpdatedRows !== 1n)
-          throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
-        const [buyerId, sellerId] = kind === SELL ? [userId, offer.user_id] : [offer.user_id, userId]
+        if (taken.numUpdatedRows !== 1n) throw closedOfferRefusal(offer.status)
+        const { buyerId, sellerId } = partiesOf(kind, userId, offer.user_id)
         const tradeSn = newSn('T')
         const trade = await trx
           .insertInto('trades')
@@ -510,8 +411,7 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
             .where('id', '=', offer.id)
             .where('status', '=', OFFER_OPEN)
             .executeTakeFirst()
-          if (revoked.numUpdatedRows !== 1n)
-            throw new Refusal(offer.status === OFFER_REVOKED ? MSG.offerRevoked : MSG.offerTaken)
+          if (revoked.numUpdatedRows !== 1n) throw closedOfferRefusal(offer.status)
           if (offer.hold > 0) await unfreeze(trx, userId, offer.hold, MEMO.revokeSell, { offer_id: offer.id }, now)
           return 'revoked'
         }
@@ -639,12 +539,11 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
 
     /** The user's trades in progress (unpaid or paid) or finished, newest first. */
     ownTrades(userId: number, state: 'live' | 'finished', page: number): Promise<Trade[]> {
-      const statuses = state === 'live' ? [UNPAID, PAID] : [FINISHED]
       return db
         .selectFrom('trades')
         .selectAll()
         .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('seller_id', '=', userId)]))
-        .where('status', 'in', statuses)
+        .where('status', 'in', tradeStatesOf(state))
         .orderBy('id', 'desc')
         .limit(MARKET_PAGE_SIZE)
         .offset((page - 1) * MARKET_PAGE_SIZE)

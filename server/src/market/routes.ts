@@ -27,7 +27,7 @@ import {
   totalOf,
   type OfferKind,
   type Trade,
-} from './marketRepo.ts'
+} from './rules.ts'
 
 const DAY_MS = 86_400_000
 /** The background sweep of overdue trades; reads and operations also sweep before they look. */

@@ -7,7 +7,8 @@ import { toUnits } from '../platform/money.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
 import { savePicture } from '../platform/uploads.ts'
 import type { WalletRepo } from '../wallet/walletRepo.ts'
-import { BUY, marketRepo, marketRules, SELL, type OfferKind } from './marketRepo.ts'
+import { marketRepo } from './marketRepo.ts'
+import { BUY, marketRules, SELL, type OfferKind } from './rules.ts'
 
 const SELLER = '13800000001'
 const BUYER = '13800000002'
@@ -76,7 +77,8 @@ export async function seedMarketDemo(
     )
     clock += 5 * MINUTE
     const trade = await market.take(buyer.id, SELL, offer, await market.issueToken(buyer.id))
-    clock += 10 * MINUTE
+    // paid within the deadline, however short the setting makes it
+    clock += Math.min(10 * MINUTE, Math.floor(base.payDeadlineMs / 2))
     const payImg = await savePicture(privateDir(ctx.settings), { data: await proof(), ext: 'png' }, PRIVATE_PATH_PREFIX)
     await market.pay(buyer.id, trade, account.id, payImg, await market.issueToken(buyer.id))
     clock += 20 * MINUTE

@@ -32,7 +32,7 @@ describe('queriesByShape', () => {
   const byId = (ids: number[]) => db.selectFrom('users').select('id').where('id', 'in', ids)
 
   it('builds a shape once and runs it with the values of each call', async () => {
-    const shaped = queriesByShape()
+    const shaped = queriesByShape({ check: false })
     let builds = 0
     const run = (ids: number[]) =>
       shaped(`ids:${ids.length}`, ids, () => {
@@ -51,6 +51,38 @@ describe('queriesByShape', () => {
     const shaped = queriesByShape()
     expect(() => shaped('swapped', [2, 1], () => byId([1, 2]))).toThrow(/order/)
     expect(() => shaped('short', [1], () => byId([1, 2]))).toThrow(/order/)
+  })
+
+  // A branch that binds no value changes the SQL but neither the values nor, if forgotten, the key.
+  const withBirthday = (ids: number[], known: boolean) => {
+    const q = byId(ids)
+    return known ? q.where('birthday', 'is not', null) : q
+  }
+
+  it('refuses a key that leaves out a branch, when checking (as under the tests)', () => {
+    const checked = queriesByShape({ check: true })
+    const run = (known: boolean) => checked('ids:1', [1], () => withBirthday([1], known))
+    expect(run(true).sql).toMatch(/is not null/)
+    expect(() => run(false)).toThrow(/two queries/)
+  })
+
+  it('checks by default under the tests', () => {
+    const shaped = queriesByShape()
+    shaped('ids:1', [1], () => withBirthday([1], true))
+    expect(() => shaped('ids:1', [1], () => withBirthday([1], false))).toThrow(/two queries/)
+  })
+
+  it('without the check, reuses the kept query whatever the build would give', () => {
+    const fast = queriesByShape({ check: false })
+    let builds = 0
+    const run = (known: boolean) =>
+      fast('ids:1', [1], () => {
+        builds++
+        return withBirthday([1], known)
+      })
+    run(true)
+    expect(run(false).sql).toMatch(/is not null/)
+    expect(builds).toBe(1)
   })
 })
 

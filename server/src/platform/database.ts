@@ -19,8 +19,9 @@ const KEPT_STATEMENTS = 1000
 /**
  * A reading statement's rows as plain objects built from better-sqlite3's arrays: its own row objects
  * cost more than SQLite's search on small queries (about a microsecond per row and column). Each statement
- * gets a builder of its own row shape, so V8 keeps the objects fast; the names are the statement's
- * columns, written as quoted keys.
+ * gets a builder of its own row shape, so V8 keeps the objects fast (a page of 15 rows of 11 columns: 0.7 µs,
+ * against 7 µs for a loop that sets the keys one by one); the names are the statement's columns, written
+ * as quoted keys.
  */
 function rowObjects(statement: SQLite.Statement): SqliteStatement {
   if (!statement.reader) return statement
@@ -87,20 +88,33 @@ export function withValues<R>(query: CompiledQuery<R>, parameters: readonly unkn
   return { ...query, parameters }
 }
 
+export interface ShapeOptions {
+  /** Build and compare on every call, not only the first of a shape; on by default under the tests. */
+  check?: boolean
+}
+
 /**
  * Compiled queries kept by shape: a query of each shape is built and compiled once, then run with the
- * values of each call. `build` must put `values` in the query in their order; the first compile checks it.
+ * values of each call. `build` must put `values` in the query in their order, and `shape` must name every
+ * choice that changes the SQL, a branch that binds no value (an `is not null`) too. The first compile
+ * checks the values; with `check` (on under the tests) every call compiles again and refuses a shape
+ * whose SQL differs from the kept one's, so a choice left out of the key fails a test instead of
+ * running another shape's query.
  */
-export function queriesByShape() {
+export function queriesByShape(options: ShapeOptions = {}) {
+  const check = options.check ?? process.env.VITEST !== undefined
   const kept = new Map<string, CompiledQuery<unknown>>()
   return <R>(shape: string, values: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> => {
     const found = kept.get(shape) as CompiledQuery<R> | undefined
-    if (found) return withValues(found, values)
+    if (found && !check) return withValues(found, values)
     const query = build().compile()
     if (query.parameters.length !== values.length || query.parameters.some((v, i) => v !== values[i])) {
       throw new Error(`The query of shape ${shape} does not hold its values in the order given`)
     }
-    kept.set(shape, query)
+    if (!found) kept.set(shape, query)
+    else if (found.sql !== query.sql) {
+      throw new Error(`The shape ${shape} stands for two queries: its key leaves out a choice that changes the SQL`)
+    }
     return query
   }
 }
