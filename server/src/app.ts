@@ -17,9 +17,10 @@ import { openDatabase } from './platform/database.ts'
 import { fail, isEnvelope, Refusal } from './platform/envelope.ts'
 import { FailureLimiter } from './platform/failureLimiter.ts'
 import { pictureSigner, privateDir } from './platform/privatePictures.ts'
+import { loggerOptions, logRequests, pathOf } from './platform/requestLog.ts'
 import { useContract, type ApiRoute } from './platform/route.ts'
 import { sessionGuard } from './platform/sessionGuard.ts'
-import { securityHeaders } from './platform/securityHeaders.ts'
+import { API_HEADERS, securityHeaders } from './platform/securityHeaders.ts'
 import type { Settings } from './platform/settings.ts'
 import { formatDateTime } from './platform/time.ts'
 import { isStoredName } from './platform/uploads.ts'
@@ -72,9 +73,6 @@ function makeContext(settings: Settings): AppContext {
   }
 }
 
-/** The request's path, without the query. */
-const pathOf = (request: FastifyRequest): string => request.url.split('?', 1)[0] ?? ''
-
 /** A path of the app's own pages (no file extension), answered with index.html so deep links open their screen. */
 function isPagePath(request: FastifyRequest): boolean {
   const path = pathOf(request)
@@ -103,20 +101,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     throw error
   }
 
-  const app = Fastify({
-    bodyLimit: settings.bodyLimitBytes,
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            ...(settings.logStream ? { stream: settings.logStream } : {}),
-            // The path only: no query, no headers (the token), no body (passwords).
-            serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req), remoteAddress: req.ip }),
-            },
-          },
-  })
+  const app = Fastify({ bodyLimit: settings.bodyLimitBytes, ...loggerOptions(settings) })
+  logRequests(app)
   app.addHook('onClose', async () => ctx.db.destroy())
   app.decorate('ctx', ctx)
   const apiRoutes: ApiRoute[] = []
@@ -143,8 +129,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     // Served over plain http on the loopback address.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PREFIX) ? API_HEADERS : security)
     done()
   })
   await app.register(formbody)
@@ -155,8 +141,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await app.register(rateLimit, { global: false, max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs })
   }
 
-  app.addHook('preSerialization', async (_request, _reply, payload) =>
-    isEnvelope(payload) ? { ...payload, time: formatDateTime(ctx.now(), settings.timeZone) } : payload,
+  app.addHook('preSerialization', (_request, _reply, payload, done) =>
+    done(null, isEnvelope(payload) ? { ...payload, time: formatDateTime(ctx.now(), settings.timeZone) } : payload),
   )
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
@@ -196,7 +182,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      useContract(api)
+      useContract(api, { checkReplies: settings.replyCheck })
       api.addHook('onRoute', ({ method, url, config }) => {
         if (method !== 'HEAD') apiRoutes.push({ method: String(method), url, path: config?.path })
       })

@@ -16,3 +16,12 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   if (failure) throw failure
   return headers
 }
+
+/**
+ * The headers of a JSON reply, which no browser renders, runs or frames as a page: the rest of the page
+ * headers only cost bytes on every call.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'",
+}
