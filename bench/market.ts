@@ -2,9 +2,10 @@
 // (trade/buy_sell). Each path is shown against a truly bare route (a second Fastify instance with no
 // plugins), an empty route behind the session check (what the pipeline adds) and its own transport floor
 // (a bare route sending its very reply), all in the same run.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app.ts'
 import { marketRepo, marketRules, SELL } from '../server/src/market/marketRepo.ts'
 import { toUnits } from '../server/src/platform/money.ts'
@@ -16,8 +17,11 @@ import {
   figure,
   loadGenerator,
   measureOnFloors,
+  median,
   reportOnFloors,
   urlOf,
+  type LoadJob,
+  type LoadResult,
 } from './apiLoad.ts'
 
 const SECONDS = 3
@@ -27,6 +31,47 @@ const CONNECTIONS = 10
 const POOL = 4
 const PAY = 'bench-pay-123'
 const ROUNDS = 3
+
+/**
+ * What `npm start`'s defaults cost (LOG_LEVEL=info, the rate limiter on, at a limit the load never reaches):
+ * trade/lists page 1 on two servers with the demo data, one with those defaults and one silent and unlimited,
+ * alternating.
+ */
+async function benchDefaults(load: ReturnType<typeof loadGenerator>): Promise<void> {
+  const servers: FastifyInstance[] = []
+  const jobs: LoadJob[] = []
+  const dirs: string[] = []
+  try {
+    for (const defaults of [false, true]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
+      dirs.push(dataDir)
+      const settings = loadSettings({
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ...(defaults
+          ? { LOG_LEVEL: 'info', RATE_LIMIT_MAX: '1000000000' }
+          : { LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' }),
+      })
+      // The log goes where a file would, not onto the bench's output.
+      const app = await buildServer({ ...settings, logStream: createWriteStream('/dev/null') })
+      servers.push(app)
+      const token = await app.ctx.sessions.open((await app.ctx.users.findByMobile('13800000003'))!.id)
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const url = `${urlOf(app)}/api/trade/lists`
+      jobs.push({ connections: CONNECTIONS, duration: SECONDS, headers: { token }, url, body: 'type=2&page=1&mobile=' })
+    }
+    const runs: LoadResult[][] = [[], []]
+    for (let i = 0; i < ROUNDS; i++) for (const [k, job] of jobs.entries()) runs[k]!.push(await load.run(job))
+    const [silent, defaults] = runs.map(median) as [LoadResult, LoadResult]
+    console.log(
+      `api: trade/lists on the demo market with npm start's defaults (LOG_LEVEL=info, rate limiter on; median of ${ROUNDS}, alternating): ${figure(defaults)} · ${(defaults.rate / silent.rate).toFixed(2)}× the same server silent and unlimited (${figure(silent)})`,
+    )
+  } finally {
+    for (const app of servers) await app.close()
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+  }
+}
 
 export async function benchMarket(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
@@ -175,6 +220,7 @@ export async function benchMarket(): Promise<boolean> {
       take.timeouts === 0 &&
       conserved
     const pathsOk = reportOnFloors('api', figures, ROUNDS)
+    await benchDefaults(load)
     console.log(
       `api: take (trade/buy_sell): ${figure(take)} · ${(take.rate / floor.rate).toFixed(4)}× the bare route · ` +
         `${take.accepted}/${takes} accepted, ${made} trades made, ${take.refused} refused, ${take.errors} errors, candy ${conserved ? 'conserved' : 'NOT conserved'} (target: none failed or lost)`,
