@@ -3,12 +3,14 @@
 import { benchCounter } from './counter.ts'
 import { benchMarket } from './market.ts'
 import { benchNearby } from './nearby.ts'
+import { benchUploads } from './uploads.ts'
 import { benchWeb } from './web.ts'
 
 const benches: Record<string, () => Promise<boolean>> = {
   counter: benchCounter,
   api: benchMarket,
   nearby: benchNearby,
+  uploads: benchUploads,
   web: benchWeb,
 }
 const chosen = process.argv.slice(2)
