@@ -17,7 +17,7 @@ import { openDatabase } from './platform/database.ts'
 import { fail, isEnvelope, Refusal } from './platform/envelope.ts'
 import { FailureLimiter } from './platform/failureLimiter.ts'
 import { pictureSigner, privateDir } from './platform/privatePictures.ts'
-import { loggerOptions, logRequests, pathOf } from './platform/requestLog.ts'
+import { loggerOptions, pathOf } from './platform/requestLog.ts'
 import { useContract, type ApiRoute } from './platform/route.ts'
 import { sessionGuard } from './platform/sessionGuard.ts'
 import { API_HEADERS, securityHeaders } from './platform/securityHeaders.ts'
@@ -102,7 +102,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
 
   const app = Fastify({ bodyLimit: settings.bodyLimitBytes, ...loggerOptions(settings) })
-  logRequests(app)
   app.addHook('onClose', async () => ctx.db.destroy())
   app.decorate('ctx', ctx)
   const apiRoutes: ApiRoute[] = []
