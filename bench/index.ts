@@ -5,6 +5,7 @@ import { benchLocating } from './locating.ts'
 import { benchFeed } from './feed.ts'
 import { benchMarket } from './market.ts'
 import { benchNearby } from './nearby.ts'
+import { benchUploads } from './uploads.ts'
 import { benchWeb } from './web.ts'
 
 const benches: Record<string, () => Promise<boolean>> = {
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<boolean>> = {
     return searches && feed
   },
   locating: benchLocating,
+  uploads: benchUploads,
   web: benchWeb,
 }
 const chosen = process.argv.slice(2)

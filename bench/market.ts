@@ -1,9 +1,11 @@
 // The API under load from a second process on 127.0.0.1: trade/lists, the home routes and the take
-// (trade/buy_sell), each as a ratio to a truly bare route (a second Fastify instance with no plugins) in
-// the same run, alternating with it. A bare route behind the session check shows what the pipeline adds.
-import { mkdtempSync, rmSync } from 'node:fs'
+// (trade/buy_sell). Each path is shown against a truly bare route (a second Fastify instance with no
+// plugins), an empty route behind the session check (what the pipeline adds) and its own transport floor
+// (a bare route sending its very reply), all in the same run.
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app.ts'
 import { SELL } from '../server/src/market/rules.ts'
 import { toUnits } from '../server/src/platform/money.ts'
@@ -13,10 +15,12 @@ import {
   addSignedInRoute,
   bareRoute,
   figure,
-  floorOf,
   loadGenerator,
+  measureOnFloors,
   median,
+  reportOnFloors,
   urlOf,
+  type LoadJob,
   type LoadResult,
 } from './apiLoad.ts'
 
@@ -27,6 +31,47 @@ const CONNECTIONS = 10
 const POOL = 4
 const PAY = 'bench-pay-123'
 const ROUNDS = 3
+
+/**
+ * What `npm start`'s defaults cost (LOG_LEVEL=info, the rate limiter on, at a limit the load never reaches):
+ * trade/lists page 1 on two servers with the demo data, one with those defaults and one silent and unlimited,
+ * alternating.
+ */
+async function benchDefaults(load: ReturnType<typeof loadGenerator>): Promise<void> {
+  const servers: FastifyInstance[] = []
+  const jobs: LoadJob[] = []
+  const dirs: string[] = []
+  try {
+    for (const defaults of [false, true]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
+      dirs.push(dataDir)
+      const settings = loadSettings({
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ...(defaults
+          ? { LOG_LEVEL: 'info', RATE_LIMIT_MAX: '1000000000' }
+          : { LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' }),
+      })
+      // The log goes where a file would, not onto the bench's output.
+      const app = await buildServer({ ...settings, logStream: createWriteStream('/dev/null') })
+      servers.push(app)
+      const token = await app.repos.sessions.open((await app.repos.users.findByMobile('13800000003'))!.id)
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const url = `${urlOf(app)}/api/trade/lists`
+      jobs.push({ connections: CONNECTIONS, duration: SECONDS, headers: { token }, url, body: 'type=2&page=1&mobile=' })
+    }
+    const runs: LoadResult[][] = [[], []]
+    for (let i = 0; i < ROUNDS; i++) for (const [k, job] of jobs.entries()) runs[k]!.push(await load.run(job))
+    const [silent, defaults] = runs.map(median) as [LoadResult, LoadResult]
+    console.log(
+      `api: trade/lists on the demo market with npm start's defaults (LOG_LEVEL=info, rate limiter on; median of ${ROUNDS}, alternating): ${figure(defaults)} · ${(defaults.rate / silent.rate).toFixed(2)}× the same server silent and unlimited (${figure(silent)})`,
+    )
+  } finally {
+    for (const app of servers) await app.close()
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+  }
+}
 
 export async function benchMarket(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
@@ -126,24 +171,27 @@ export async function benchMarket(): Promise<boolean> {
     const base = `${urlOf(app)}/api/`
     const job = { connections: CONNECTIONS, duration: SECONDS, headers: { token: viewer } }
 
-    // Alternating with the floor, medians of ROUNDS: the machine's load drifts between runs.
-    const floors: LoadResult[] = []
-    const listRuns: LoadResult[] = []
-    for (let i = 0; i < ROUNDS; i++) {
-      floors.push(await load.run({ ...job, url: floorRoute.url, body: '' }))
-      listRuns.push(await load.run({ ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' }))
-    }
-    const floor = floorOf(floors)
-    const lists = median(listRuns)
-    const bare = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
-    const home = await load.run({ ...job, url: `${base}index/index`, method: 'GET' })
-    const running = await load.run({ ...job, url: `${base}index/running`, body: 'run=10' })
-    // A list by a publisher's phone is never cached: the query's own cost.
-    const byPhone = await load.run({
-      ...job,
-      url: `${base}trade/lists`,
-      body: `type=2&page=1&mobile=${sellers[0]!.mobile}`,
+    // Each path alternating with its own transport floor, medians of ROUNDS: the machine's load drifts.
+    const figures = await measureOnFloors(load, {
+      bare: { ...job, url: floorRoute.url, body: '' },
+      signedIn: { ...job, url: `${base}bench/bare`, body: '' },
+      rounds: ROUNDS,
+      cases: [
+        {
+          name: 'trade/lists page 1',
+          job: { ...job, url: `${base}trade/lists`, body: 'type=2&page=1&mobile=' },
+          target: 0.7,
+        },
+        { name: 'index/index', job: { ...job, url: `${base}index/index`, method: 'GET' }, target: 0.6 },
+        { name: 'index/running', job: { ...job, url: `${base}index/running`, body: 'run=10' } },
+        // A list by a publisher's phone is never cached: the query's own cost.
+        {
+          name: "trade/lists by a publisher's phone (uncached)",
+          job: { ...job, url: `${base}trade/lists`, body: `type=2&page=1&mobile=${sellers[0]!.mobile}` },
+        },
+      ],
     })
+    const floor = figures.bare
 
     const total = async () => {
       const u = await db
@@ -164,9 +212,6 @@ export async function benchMarket(): Promise<boolean> {
     const made = (await db.selectFrom('trades').selectAll().execute()).length - tradesBefore
     const conserved = (await total()) === candyBefore
 
-    const listsRatio = lists.rate / floor.rate
-    const listsOk =
-      listsRatio >= 0.5 && lists.refused === 0 && lists.errors === 0 && bare.refused === 0 && byPhone.refused === 0
     const takeOk =
       take.accepted === takes &&
       made === takes &&
@@ -174,18 +219,8 @@ export async function benchMarket(): Promise<boolean> {
       take.errors === 0 &&
       take.timeouts === 0 &&
       conserved
-    const vsFloor = (r: LoadResult) =>
-      `${(r.rate / floor.rate).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×` +
-      (r === bare ? '' : `, ${(r.rate / bare.rate).toFixed(2)}× the empty route behind the session check`)
-    console.log(`api: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
-    console.log(
-      `api: trade/lists (median of ${ROUNDS}, alternating): ${figure(lists)} · ${vsFloor(lists)} (target ≥ 0.5×) ${listsRatio >= 0.5 ? 'met' : 'NOT met'} · ${lists.refused} refused`,
-    )
-    console.log(`api: empty route behind the API's hooks (session check, envelope): ${figure(bare)} · ${vsFloor(bare)}`)
-    console.log(
-      `api: index/index: ${figure(home)} · ${vsFloor(home)} · index/running: ${figure(running)} · ${vsFloor(running)}`,
-    )
-    console.log(`api: trade/lists by a publisher's phone (uncached): ${figure(byPhone)} · ${vsFloor(byPhone)}`)
+    const pathsOk = reportOnFloors('api', figures, ROUNDS)
+    await benchDefaults(load)
     console.log(
       `api: take (trade/buy_sell): ${figure(take)} · ${(take.rate / floor.rate).toFixed(4)}× the bare route · ` +
         `${take.accepted}/${takes} accepted, ${made} trades made, ${take.refused} refused, ${take.errors} errors, candy ${conserved ? 'conserved' : 'NOT conserved'} (target: none failed or lost)`,
@@ -193,7 +228,7 @@ export async function benchMarket(): Promise<boolean> {
     console.log(
       `api: each take checks a transaction password (scrypt, ${Math.round(check)} ms, ${POOL} at a time), which bounds its rate`,
     )
-    return listsOk && takeOk
+    return pathsOk && takeOk
   } finally {
     load.stop()
     await floorRoute.close()

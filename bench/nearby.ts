@@ -1,7 +1,7 @@
 // The nearby searches under load from a second process on 127.0.0.1, on 100 000 users and 100 000 posts
 // spread over a country (and a crowded city in it, measured apart): forum/people_nearby and
-// forum/forum_nearby, each as a ratio to a truly bare route (a Fastify instance with no plugins) in the same
-// run, alternating with it. The query plans must use the location indexes.
+// forum/forum_nearby, each against a truly bare route (a Fastify instance with no plugins) and its own
+// transport floor (a bare route sending its very reply) in the same run, alternating with them. The query plans must use the location indexes.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,10 +14,11 @@ import { loadSettings } from '../server/src/platform/settings.ts'
 import {
   addSignedInRoute,
   bareRoute,
+  clean,
   figure,
-  floorOf,
   loadGenerator,
-  median,
+  measureOnFloors,
+  reportOnFloors,
   urlOf,
   type LoadResult,
 } from './apiLoad.ts'
@@ -27,7 +28,8 @@ const CONNECTIONS = 10
 const ROUNDS = 3
 const PEOPLE = 100_000
 const POSTS = 100_000
-const TARGET = 0.3
+/** Of each path's transport floor. */
+const TARGET = 0.4
 /** The country: a box of about 2 200 by 2 100 km. */
 const COUNTRY = { latMin: 22, latMax: 41, lngMin: 100, lngMax: 122 }
 /** A city of CROWD users and as many posts within about 20 km of its centre. */
@@ -146,20 +148,24 @@ export async function benchNearby(): Promise<boolean> {
       headers: { token, lat: String(VIEWER.lat), lng: String(VIEWER.lng) },
     }
 
-    const floors: LoadResult[] = []
-    const peopleRuns: LoadResult[] = []
-    const feedRuns: LoadResult[] = []
-    for (let i = 0; i < ROUNDS; i++) {
-      floors.push(await load.run({ ...job, url: floorRoute.url, body: '' }))
-      peopleRuns.push(
-        await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=20' }),
-      )
-      feedRuns.push(await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=1' }))
-    }
-    const floor = floorOf(floors)
-    const people = median(peopleRuns)
-    const feed = median(feedRuns)
-    const signedIn = await load.run({ ...job, url: `${base}bench/bare`, body: '' })
+    const figures = await measureOnFloors(load, {
+      bare: { ...job, url: floorRoute.url, body: '' },
+      signedIn: { ...job, url: `${base}bench/bare`, body: '' },
+      rounds: ROUNDS,
+      cases: [
+        {
+          name: 'forum/people_nearby within 20 km',
+          job: { ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=20' },
+          target: TARGET,
+        },
+        {
+          name: 'forum/forum_nearby page 1',
+          job: { ...job, url: `${base}forum/forum_nearby`, body: 'page=1' },
+          target: TARGET,
+        },
+      ],
+    })
+    const { bare: floor, signedIn } = figures
     const wide = await load.run({ ...job, url: `${base}forum/people_nearby`, body: 'age=18&gender=3&distance=100' })
     const deep = await load.run({ ...job, url: `${base}forum/forum_nearby`, body: 'page=5' })
     const cityJob = { ...job, headers: { ...job.headers, lat: String(CITY.lat), lng: String(CITY.lng) } }
@@ -174,22 +180,10 @@ export async function benchNearby(): Promise<boolean> {
     const vsFloor = (r: LoadResult) =>
       `${ratio(r).toFixed(2)}× the bare route, p99 ${(r.p99 / Math.max(floor.p99, 1)).toFixed(1)}×, ` +
       `${(r.rate / signedIn.rate).toFixed(2)}× the empty route behind the session check`
-    const clean = (r: LoadResult) => r.refused === 0 && r.errors === 0 && r.timeouts === 0
-    const peopleOk = ratio(people) >= TARGET && clean(people)
-    const feedOk = ratio(feed) >= TARGET && clean(feed)
     console.log(
       `nearby: ${PEOPLE.toLocaleString('en')} users and ${POSTS.toLocaleString('en')} posts over a country and ${CROWD.toLocaleString('en')} of each in a city, seeded in ${Math.round(seeded)} ms`,
     )
-    console.log(`nearby: bare route (a Fastify instance with no plugins; median of ${ROUNDS}): ${figure(floor)}`)
-    console.log(
-      `nearby: empty route behind the API's session check: ${figure(signedIn)} · ${ratio(signedIn).toFixed(2)}× the bare route`,
-    )
-    console.log(
-      `nearby: forum/people_nearby within 20 km (median of ${ROUNDS}, alternating): ${figure(people)} · ${vsFloor(people)} (target ≥ ${TARGET}×) ${peopleOk ? 'met' : 'NOT met'} · ${people.refused} refused`,
-    )
-    console.log(
-      `nearby: forum/forum_nearby page 1 (median of ${ROUNDS}, alternating): ${figure(feed)} · ${vsFloor(feed)} (target ≥ ${TARGET}×) ${feedOk ? 'met' : 'NOT met'} · ${feed.refused} refused`,
-    )
+    const pathsOk = reportOnFloors('nearby', figures, ROUNDS)
     console.log(
       `nearby: forum/people_nearby within 100 km: ${figure(wide)} · ${vsFloor(wide)} · forum/forum_nearby page 5: ${figure(deep)} · ${vsFloor(deep)}`,
     )
@@ -199,7 +193,7 @@ export async function benchNearby(): Promise<boolean> {
     console.log(
       `nearby: query plans ${indexed ? 'use' : 'do NOT use'} the location indexes: people "${peoplePlan}"; posts "${postsPlan}"; feed "${feedPlan.split('; ').slice(0, 4).join('; ')}; …"`,
     )
-    return peopleOk && feedOk && indexed && [wide, deep, cityPeople, cityFeed].every(clean)
+    return pathsOk && indexed && [wide, deep, cityPeople, cityFeed].every(clean)
   } finally {
     load.stop()
     await floorRoute.close()

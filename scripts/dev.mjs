@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    // Every reply checked against its schema while developing.
+    env: { REPLY_CHECK: 'on', ...process.env },
+  }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'app'], { cwd: root, stdio: 'inherit' }),
 ]
 

@@ -10,7 +10,7 @@ import { migrateToLatest } from './migrations.ts'
 import { useApi } from './platform/api.ts'
 import { stampTime } from './platform/envelope.ts'
 import { useErrors } from './platform/errors.ts'
-import { loggerOptions } from './platform/logging.ts'
+import { loggerOptions } from './platform/requestLog.ts'
 import { usePrivatePictures } from './platform/privatePictureHost.ts'
 import { privateDir } from './platform/privatePictures.ts'
 import { useSecurityHeaders } from './platform/securityHeaders.ts'
@@ -41,7 +41,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     throw error
   }
 
-  const app = Fastify({ bodyLimit: settings.bodyLimitBytes, logger: loggerOptions(settings) })
+  const app = Fastify({ bodyLimit: settings.bodyLimitBytes, ...loggerOptions(settings) })
   app.addHook('onClose', async () => ctx.db.destroy())
   app.decorate('ctx', ctx)
   app.decorate('repos', repos)
@@ -61,7 +61,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const notFound = pageFallback(settings)
   useErrors(app, notFound)
-  await useApi(app, { areas, sessions: repos.sessions, rateLimited })
+  await useApi(app, { areas, sessions: repos.sessions, rateLimited, checkReplies: settings.replyCheck })
   await useStaticHosts(app, settings)
   usePrivatePictures(app, ctx, notFound)
   return app

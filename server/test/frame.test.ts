@@ -87,6 +87,19 @@ describe('the reply envelope', () => {
     expect(limited.json()).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' })
   })
 
+  it('writes one line per request at info: method, path, status and time', async () => {
+    const lines: string[] = []
+    const t = await startServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+    await t.app.inject({ method: 'GET', url: '/api/login/logout?x=1' })
+    await t.app.inject({ method: 'POST', url: '/api/login/nope' })
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(logged.map(({ method, path, status, msg }) => ({ method, path, status, msg }))).toEqual([
+      { method: 'GET', path: '/api/login/logout', status: 200, msg: 'request' },
+      { method: 'POST', path: '/api/login/nope', status: 404, msg: 'request' },
+    ])
+    for (const line of logged) expect(line.ms).toEqual(expect.any(Number))
+  })
+
   it('writes neither tokens, passwords nor reply bodies to the log', async () => {
     const lines: string[] = []
     const t = await startSeeded({ logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } })
@@ -115,9 +128,9 @@ describe('the reply envelope', () => {
 })
 
 describe('security headers', () => {
-  it('sends a content security policy the app can live with, on API replies and pages alike', async () => {
+  it('sends pages a content security policy the app can live with', async () => {
     const t = await startServer({ appDist: folder('csp-dist', { 'index.html': '<!doctype html><title>t</title>' }) })
-    for (const url of ['/', '/api/login/logout']) {
+    for (const url of ['/', '/pages/login/login']) {
       const res = await t.app.inject({ method: 'GET', url })
       const policy = Object.fromEntries(
         String(res.headers['content-security-policy'])
@@ -138,6 +151,18 @@ describe('security headers', () => {
       })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['strict-transport-security']).toBeUndefined()
+    }
+  })
+
+  it('sends API replies, found or not, a policy that lets them load nothing, and no page headers', async () => {
+    const t = await startServer()
+    for (const url of ['/api/login/logout', '/api/login/nope']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect([res.headers['content-security-policy'], res.headers['x-content-type-options']], url).toEqual([
+        "default-src 'none'",
+        'nosniff',
+      ])
+      expect(res.headers['x-frame-options'], url).toBeUndefined()
     }
   })
 })

@@ -308,6 +308,56 @@ describe('password changes', () => {
   })
 })
 
+describe('a session already looked up', () => {
+  // Each case uses the token first, so that the session is the server's to remember, then ends it.
+  it.each<[string, (t: TestServer, token: string) => Promise<unknown>]>([
+    ['by logging out', (t, token) => t.call('login/logout', {}, { token, method: 'GET' })],
+    [
+      'by a change of the password',
+      (t, token) =>
+        t.call(
+          'login/change_password',
+          { old_password: demo.password, password: 'changed123', rep_password: 'changed123' },
+          { token },
+        ),
+    ],
+    [
+      'by a reset of the password',
+      async (t) => {
+        await requestCode(t, demo.mobile, 'repwd')
+        const code = t.codeFor(demo.mobile, 'repwd')
+        return t.call('login/forgot', { username: demo.mobile, code, password: 'reset1234', rep_password: 'reset1234' })
+      },
+    ],
+    ['by idling past the idle lifetime', async (t) => t.advance(61 * MINUTE)],
+    [
+      'by outliving the absolute lifetime, however busy',
+      async (t, token) => {
+        for (let i = 0; i < 3; i++) {
+          t.advance(50 * MINUTE)
+          expect(await sessionWorks(t, token)).toBe(true)
+        }
+        t.advance(35 * MINUTE)
+      },
+    ],
+  ])('is refused once it has ended %s', async (_name, end) => {
+    const t = await startSeeded({ sessionIdleMs: 60 * MINUTE, sessionMaxMs: 180 * MINUTE })
+    const token = await t.login(demo.mobile, demo.password)
+    for (let i = 0; i < 3; i++) expect(await sessionWorks(t, token)).toBe(true)
+    await end(t, token)
+    expect(await sessionWorks(t, token)).toBe(false)
+    expect((await t.call('index/index', {}, { token, method: 'GET' })).status).toBe(401)
+  })
+
+  it('is refused after a log-out that raced requests carrying it', async () => {
+    const t = await startSeeded()
+    const token = await t.login(demo.mobile, demo.password)
+    const racing = Array.from({ length: 20 }, () => sessionWorks(t, token))
+    await Promise.all([...racing, t.call('login/logout', {}, { token, method: 'GET' })])
+    expect(await sessionWorks(t, token)).toBe(false)
+  })
+})
+
 describe('registration', () => {
   it('keeps phone numbers unique, also when two registrations race with one code', async () => {
     const t = await startSeeded()

@@ -35,30 +35,35 @@ describe('routes and the contract', () => {
 
 describe('a reply goes out through its path schema', () => {
   /** A bare instance serving trade/token with the given answer. */
-  async function serving(answer: () => unknown) {
+  async function serving(answer: () => unknown, checkReplies = true) {
     const app = Fastify()
-    useContract(app)
+    useContract(app, { checkReplies })
     await app.register(async (area) => route(area, 'trade/token', async () => answer() as never), { prefix: '/trade' })
     return app
   }
 
-  it('in the order of the schema, without fields the schema does not name', async () => {
-    const app = await serving(() => ({ ...ok({ extra: 1, token: 't' }), code: 1 }))
-    const res = await app.inject({ method: 'GET', url: '/trade/token' })
-    expect(res.body).toBe('{"code":1,"msg":"操作成功","data":{"token":"t"}}')
-  })
+  describe.each([
+    ['checked', true],
+    ['compiled', false],
+  ])('by the %s writer', (_name, checked) => {
+    it('in the order of the schema, without fields the schema does not name', async () => {
+      const app = await serving(() => ({ ...ok({ extra: 1, token: 't' }), code: 1 }), checked)
+      const res = await app.inject({ method: 'GET', url: '/trade/token' })
+      expect(res.body).toBe('{"code":1,"msg":"操作成功","data":{"token":"t"}}')
+    })
 
-  it('a refusal passes with its empty data', async () => {
-    const app = await serving(() => fail('交易令牌无效'))
-    const res = await app.inject({ method: 'GET', url: '/trade/token' })
-    expect(res.json()).toEqual({ code: 0, msg: '交易令牌无效', data: {} })
+    it('a refusal passes with its empty data', async () => {
+      const app = await serving(() => ({ ...fail('交易令牌无效'), data: { token: 't' } }), checked)
+      const res = await app.inject({ method: 'GET', url: '/trade/token' })
+      expect(res.body).toBe('{"code":0,"msg":"交易令牌无效","data":{}}')
+    })
   })
 
   it.each([
     ['a field of the wrong type', () => ok({ token: 5 })],
     ['a missing field', () => ok({})],
     ['a success carrying refusal data', () => ({ code: 1, msg: '', data: null })],
-  ])('%s does not go out', async (_name, answer) => {
+  ])('%s does not go out while replies are checked (tests, development)', async (_name, answer) => {
     const app = await serving(answer)
     const res = await app.inject({ method: 'GET', url: '/trade/token' })
     expect(res.statusCode).toBe(500)

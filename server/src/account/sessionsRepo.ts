@@ -12,6 +12,16 @@ export function hashToken(token: string): string {
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 
+/** Sessions kept in memory at most; the oldest looked-up goes first. */
+const CACHED_SESSIONS = 10_000
+
+interface SessionRow {
+  id: number
+  user_id: number
+  created_at: number
+  last_seen_at: number
+}
+
 export interface SessionRules {
   idleMs: number
   maxMs: number
@@ -33,6 +43,28 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
 
   const isLive = (s: { created_at: number; last_seen_at: number }, now: number) =>
     now - s.last_seen_at < rules.idleMs && now - s.created_at < rules.maxMs
+
+  // Token hash -> session row, as this process last read or touched it: the one server owns its database
+  // file, so only the writes below change a session. The user row is read every time (it changes all the
+  // time). Each write that ends sessions then forgets them and bumps `ended`, so that a lookup whose read
+  // raced the write keeps nothing; expiry is checked on every use, cached or not.
+  const cache = new Map<string, SessionRow>()
+  let ended = 0
+  const forget = (keep: (s: SessionRow) => boolean) => {
+    ended++
+    for (const [key, s] of cache) if (!keep(s)) cache.delete(key)
+  }
+  async function lookUp(tokenHash: string): Promise<SessionRow | undefined> {
+    const cached = cache.get(tokenHash)
+    if (cached) return cached
+    const before = ended
+    const [session] = (await db.executeQuery(withValues(sessionByHash, [tokenHash]))).rows
+    if (session && before === ended) {
+      if (cache.size >= CACHED_SESSIONS) cache.delete(cache.keys().next().value!)
+      cache.set(tokenHash, session)
+    }
+    return session
+  }
 
   return {
     /** Opens a session for the user and returns the token; only its hash is stored. */
@@ -56,9 +88,11 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
       if (token === undefined || token === '') return { state: 'none' }
       if (!TOKEN_SHAPE.test(token)) return { state: 'expired' }
       const now = rules.now()
-      const [session] = (await db.executeQuery(withValues(sessionByHash, [hashToken(token)]))).rows
+      const tokenHash = hashToken(token)
+      const session = await lookUp(tokenHash)
       if (!session) return { state: 'expired' }
       if (!isLive(session, now)) {
+        cache.delete(tokenHash)
         await db.deleteFrom('sessions').where('id', '=', session.id).execute()
         return { state: 'expired' }
       }
@@ -66,16 +100,20 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
       if (!user) return { state: 'expired' }
       if (now - session.last_seen_at >= touchEvery) {
         await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.id).execute()
+        // A new row, so a lookup of the old one that races this cannot undo the touch.
+        if (cache.has(tokenHash)) cache.set(tokenHash, { ...session, last_seen_at: now })
       }
       return { state: 'valid', sessionId: session.id, user }
     },
 
     async end(sessionId: number): Promise<void> {
       await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+      forget((s) => s.id !== sessionId)
     },
 
     async endAllOf(userId: number, tx: Db = db): Promise<void> {
       await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+      forget((s) => s.user_id !== userId)
     },
   }
 }

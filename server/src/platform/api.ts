@@ -11,14 +11,19 @@ export interface ApiOptions {
   areas: Record<string, readonly AreaPlugin[]>
   sessions: SessionChecker
   rateLimited: boolean
+  /** Check every reply against its schema (tests, development) instead of only writing it. */
+  checkReplies: boolean
 }
 
-export async function useApi(app: FastifyInstance, { areas, sessions, rateLimited }: ApiOptions): Promise<void> {
+export async function useApi(
+  app: FastifyInstance,
+  { areas, sessions, rateLimited, checkReplies }: ApiOptions,
+): Promise<void> {
   const apiRoutes: ApiRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
   await app.register(
     async (api) => {
-      useContract(api)
+      useContract(api, { checkReplies })
       api.addHook('onRoute', ({ method, url, config }) => {
         if (method !== 'HEAD') apiRoutes.push({ method: String(method), url, path: config?.path })
       })

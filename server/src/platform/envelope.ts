@@ -56,7 +56,8 @@ export class Refusal extends Error {
 
 /** Stamps every envelope on its way out with the server's time. */
 export function stampTime(app: FastifyInstance, now: () => number, timeZone: string): void {
-  app.addHook('preSerialization', async (_request, _reply, payload) =>
-    isEnvelope(payload) ? { ...payload, time: formatDateTime(now(), timeZone) } : payload,
+  // synchronous: an async hook costs a promise on every reply
+  app.addHook('preSerialization', (_request, _reply, payload, done) =>
+    done(null, isEnvelope(payload) ? { ...payload, time: formatDateTime(now(), timeZone) } : payload),
   )
 }

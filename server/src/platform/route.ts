@@ -1,9 +1,10 @@
 // Routes of the API declare their path of the contract: Fastify checks the fields with the path's schema
 // (the first problem's Chinese text becomes the refusal) and writes the reply through the path's schema,
 // so a reply can neither lose nor gain a field unnoticed.
-import { envelope, paths, type Fields, type Path, type PathEntry, type Paths } from '@tamblo/contract'
+import { envelope, OK, paths, type Fields, type Path, type PathEntry, type Paths } from '@tamblo/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
-import type { z } from 'zod'
+import fastJson from 'fast-json-stringify'
+import { z } from 'zod'
 import { Refusal, type Failure, type Success } from './envelope.ts'
 
 declare module 'fastify' {
@@ -34,8 +35,42 @@ export type PathRequest<P extends Path> = Paths[P] extends { files: readonly str
 /** What a route may answer: the path's data, a refusal, or a reply it sent itself. */
 export type PathAnswer<P extends Path> = Success<z.input<Paths[P]['data']>> | Failure | FastifyReply
 
-/** Checks and writes with zod schemas, within the instance it is called on (the API). */
-export function useContract(app: FastifyInstance): void {
+type Serializer = (payload: unknown) => string
+
+/** The checked writer: zod refuses a reply that lacks a field or has one of the wrong type (a 500). */
+export const checkedReply =
+  (schema: z.ZodType): Serializer =>
+  (payload) =>
+    JSON.stringify(schema.parse(payload))
+
+/** A union of plain values (a number or "", a text or null) as one list of types, which needs no trial. */
+function plainTypes(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(plainTypes)
+  if (typeof node !== 'object' || node === null) return node
+  const { anyOf } = node as { anyOf?: Record<string, unknown>[] }
+  if (anyOf?.every((b) => typeof b.type === 'string' && !('properties' in b || 'items' in b || 'anyOf' in b))) {
+    return { type: [...new Set(anyOf.map((b) => b.type))] }
+  }
+  return Object.fromEntries(Object.entries(node).map(([key, value]) => [key, plainTypes(value)]))
+}
+
+/**
+ * The fast writer: fast-json-stringify compiled from the envelope's JSON Schema, one function per branch
+ * (success, refusal). It writes the same fields in the same order, but coerces a wrong value instead of
+ * refusing it: the checked writer is for tests and development.
+ */
+export function fastReply(schema: z.ZodType): Serializer {
+  const toJson = (branch: z.ZodType) => fastJson(plainTypes(z.toJSONSchema(branch, { target: 'draft-7' })) as object)
+  if (!(schema instanceof z.ZodDiscriminatedUnion)) return toJson(schema)
+  const [success, failure] = (schema.options as z.ZodType[]).map(toJson) as [Serializer, Serializer]
+  return (payload) => ((payload as { code?: unknown }).code === OK ? success(payload) : failure(payload))
+}
+
+/**
+ * Checks and writes with zod schemas, within the instance it is called on (the API); `checkReplies` false
+ * writes replies with the fast writer instead.
+ */
+export function useContract(app: FastifyInstance, { checkReplies = true } = {}): void {
   // A missing or non-object body reads as no fields, which the schema then names.
   app.setValidatorCompiler(({ schema }) => (input) => {
     const result = (schema as z.ZodType).safeParse(isRecord(input) ? input : {})
@@ -43,11 +78,8 @@ export function useContract(app: FastifyInstance): void {
       ? { value: result.data }
       : { error: new Refusal(result.error.issues[0]?.message ?? '参数错误') }
   })
-  app.setSerializerCompiler(
-    ({ schema }) =>
-      (payload) =>
-        JSON.stringify((schema as z.ZodType).parse(payload)),
-  )
+  const writer = checkReplies ? checkedReply : fastReply
+  app.setSerializerCompiler(({ schema }) => writer(schema as z.ZodType))
 }
 
 /** Serves a contract path from the plugin of its area (mounted under /api/<area>/). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
+import { API_PREFIX } from './staticHosts.ts'
 
 /**
  * The headers helmet sets for these options, worked out once. Its Fastify plugin rebuilt the whole
@@ -18,7 +19,7 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers
 }
 
-/** Sets the security headers on every reply, the API's, the static hosts' and the pictures' alike. */
+/** Sets the security headers on every reply: the API's own few, the page headers on the static hosts' and the pictures'. */
 export function useSecurityHeaders(app: FastifyInstance): void {
   const security = securityHeaders({
     contentSecurityPolicy: {
@@ -39,8 +40,17 @@ export function useSecurityHeaders(app: FastifyInstance): void {
     // Served over plain http on the loopback address.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PREFIX) ? API_HEADERS : security)
     done()
   })
+}
+
+/**
+ * The headers of a JSON reply, which no browser renders, runs or frames as a page: the rest of the page
+ * headers only cost bytes on every call.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'",
 }

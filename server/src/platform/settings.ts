@@ -147,6 +147,12 @@ export const DEFINITIONS = {
     'info',
     '`fatal` … `trace`, or `silent`; the log holds paths and status codes, never tokens, passwords or bodies',
   ),
+  replyCheck: define(
+    'REPLY_CHECK',
+    flag,
+    'off',
+    "check every reply with its path's zod schema, so a wrong one fails as a 500 (the tests and `npm run dev` do); off, replies are written by a writer compiled from the same schema, which coerces a wrong value",
+  ),
   sessionIdleMs: define('SESSION_IDLE', duration, '7d', 'a session ends this long after its last use'),
   sessionMaxMs: define('SESSION_MAX', duration, '30d', 'a session ends this long after its login, however busy'),
   smsCodeTtlMs: define('SMS_CODE_TTL', duration, '5m', 'lifetime of an SMS code'),
@@ -350,6 +356,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoData: false,
     rateLimitMax: 0,
     locationSpeedLimit: 0,
+    replyCheck: true,
     // A real scrypt at a low cost: the production cost would make every password check of a test slow.
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...overrides,

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope.ts'
 import type { NotFound } from './errors.ts'
-import { pathOf } from './logging.ts'
+import { pathOf } from './requestLog.ts'
 import type { Settings } from './settings.ts'
 import { uploadDir } from './uploads.ts'
 

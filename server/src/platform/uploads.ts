@@ -5,6 +5,7 @@ import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
+import pLimit from 'p-limit'
 import sharp from 'sharp'
 import { Refusal } from './envelope.ts'
 import type { Settings } from './settings.ts'
@@ -16,6 +17,8 @@ export const PICTURE_TOO_LARGE = '上传文件过大'
 export const BAD_FILE_NAME = '文件名不合法'
 export const UNEXPECTED_FILE = '上传内容不正确'
 export const MALFORMED_UPLOAD = '上传内容不完整或格式不正确'
+export const DAMAGED_PICTURE = '图片已损坏，无法识别'
+export const PICTURE_TOO_BIG_TO_DECODE = '图片尺寸过大，请缩小后再上传'
 
 /** Sniffed type → the format the picture is stored in (an animated gif keeps its first frame). */
 const FORMATS = {
@@ -33,6 +36,31 @@ const EXTENSIONS: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'web
 const MAX_SIDE = 2048
 /** Refuses decompression bombs before they are decoded. */
 const MAX_INPUT_PIXELS = 40_000_000
+/**
+ * What one decoded picture may hold, read from its header (width × height × channels × bytes per
+ * sample): a 40-megapixel picture at 8 bits a channel with transparency. A small file can claim far more
+ * (a 16-bit PNG of one colour: 0.3 MB sent, 317 MB decoded).
+ */
+const MAX_DECODED_BYTES = MAX_INPUT_PIXELS * 4
+const SAMPLE_BYTES: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  complex: 8,
+  double: 8,
+  dpcomplex: 16,
+}
+
+/** Pictures decoded at the same time, whatever the number of uploads: the rest wait their turn. */
+export const PICTURE_DECODES_AT_ONCE = 2
+export const pictureDecodes = pLimit(PICTURE_DECODES_AT_ONCE)
+
+// A picture is decoded once: libvips' cache of recent operations would only keep its pixels alive.
+sharp.cache(false)
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
 
@@ -147,16 +175,28 @@ export async function cleanPicture(bytes: Buffer, maxBytes: number): Promise<Cle
   const sniffed = await fileTypeFromBuffer(bytes)
   const format = sniffed && (FORMATS as Record<string, Format | undefined>)[sniffed.mime]
   if (!format) throw new Refusal(NOT_A_PICTURE)
-  try {
-    const data = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
-      .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format)
-      .toBuffer()
-    return { data, ext: EXTENSIONS[format] }
-  } catch {
-    throw new Refusal('图片已损坏，无法识别')
+  // The header alone: how much the picture would hold once decoded.
+  const header = await sharp(bytes)
+    .metadata()
+    .catch(() => null)
+  if (!header?.width || !header.height) throw new Refusal(DAMAGED_PICTURE)
+  const decodedBytes = header.width * header.height * (header.channels ?? 4) * (SAMPLE_BYTES[header.depth ?? ''] ?? 8)
+  if (header.width * header.height > MAX_INPUT_PIXELS || decodedBytes > MAX_DECODED_BYTES) {
+    throw new Refusal(PICTURE_TOO_BIG_TO_DECODE)
   }
+  return pictureDecodes(async () => {
+    try {
+      // Read top to bottom, so libvips holds a band of rows at a time, not the whole decoded picture.
+      const data = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, animated: false, sequentialRead: true })
+        .rotate()
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+        .toFormat(format)
+        .toBuffer()
+      return { data, ext: EXTENSIONS[format] }
+    } catch {
+      throw new Refusal(DAMAGED_PICTURE)
+    }
+  })
 }
 
 /**
