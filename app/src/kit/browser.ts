@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { NETWORK_FAILURE, type HttpRequest, type MotionSample, type Platform, type UploadRequest } from './platform'
+import { importAgain } from './reimport'
 import { dismissSheet } from './sheetStack'
 import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
@@ -255,9 +256,12 @@ function startAddress(): string | null {
   return pagePath(location.hash)
 }
 
-/** A part of the kit fetched on first use; when it cannot be fetched the user is told and the caller gets nothing. */
+/**
+ * A part of the kit fetched on first use; when it cannot be fetched the user is told and the caller gets
+ * nothing, and the next use asks for it again.
+ */
 function loadOnUse<T>(load: () => Promise<T>): Promise<T> {
-  return load().catch((e: unknown) => {
+  return importAgain(load)().catch((e: unknown) => {
     showToast({ message: NETWORK_FAILURE, duration: 1500 })
     throw e
   })

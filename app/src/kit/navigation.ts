@@ -1,6 +1,7 @@
 import { computed, markRaw, shallowRef, type Component } from 'vue'
 import { PageContext, type Query } from './hooks'
 import { NETWORK_FAILURE, platform } from './platform'
+import { importAgain } from './reimport'
 
 type Loaded = Component | { default: Component }
 
@@ -67,14 +68,17 @@ function split(url: string): { path: string; query: Query } {
   return { path: normalize(path), query: Object.fromEntries(new URLSearchParams(search)) }
 }
 
-/** A screen ready to show, or null when its code could not be fetched (offline): that is said in a toast. */
+/**
+ * A screen ready to show, or null when its code could not be fetched (offline): that is said in a toast.
+ * Nothing of a failure is kept: the next use asks for the code again.
+ */
 async function makeEntry(url: string, deepLinked = false): Promise<PageEntry | null> {
   const { path, query } = split(url)
   const def = pages.get(path)
   if (!def) throw new Error(`no page ${path}`)
   let loaded: Loaded
   try {
-    loaded = await def.load()
+    loaded = await importAgain(def.load)()
   } catch {
     platform().toast(NETWORK_FAILURE, 'none')
     return null
