@@ -170,7 +170,10 @@ describe('page stack', () => {
     let online = false
     const off = page('p/off')
     definePages(
-      [page('p/tab1'), { ...off, load: () => (online ? off.load() : Promise.reject(new TypeError('Failed to fetch'))) }],
+      [
+        page('p/tab1'),
+        { ...off, load: () => (online ? off.load() : Promise.reject(new TypeError('Failed to fetch'))) },
+      ],
       ['p/tab1'],
     )
     await relaunch('p/tab1')
