@@ -118,3 +118,46 @@ test('the success text of an unfollow stays on screen while the lists reload', a
   assert.equal(await held(), 200)
   await close()
 })
+
+// a one-pixel picture, as a phone's album would hand it over
+const PIXEL = {
+  name: 'pixel.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+}
+
+test('the back key over a picture preview closes the preview and keeps the draft', async () => {
+  const { page, close } = await signedIn()
+  const text = page.getByPlaceholder('此时此刻，想说点什么呢？')
+
+  // my posts, then the publishing screen: a text and a picture
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('我的动态').click()
+  await page.locator('.kit-page:visible .kit-titlebar-button').click()
+  await text.fill('今天走了一万步')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(PIXEL)
+
+  // the picture opens in the preview; back closes it, and the draft is still there
+  await page.locator('.uploader-img').click()
+  const preview = page.locator('.van-image-preview')
+  await preview.waitFor()
+  await page.goBack()
+  await preview.waitFor({ state: 'hidden' })
+  assert.match(page.url(), /#\/pages\/my\/releaseFriends$/)
+  assert.equal(await text.inputValue(), '今天走了一万步')
+  await page.locator('.uploader-img').waitFor()
+
+  // once more, then back with nothing open leaves the screen as it should
+  await page.locator('.uploader-img').click()
+  await preview.waitFor()
+  await page.goBack()
+  await preview.waitFor({ state: 'hidden' })
+  await page.goBack()
+  await page.waitForURL(/#\/pages\/my\/friends$/)
+  await close()
+})
