@@ -161,3 +161,34 @@ test('the back key over a picture preview closes the preview and keeps the draft
   await page.waitForURL(/#\/pages\/my\/friends$/)
   await close()
 })
+
+/** Drags a finger across the screen at mid height, in small steps as a thumb moves. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y: 400 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / 10) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a swipe on the message centre turns its pages and never leaves the screen', async () => {
+  const { page, close } = await signedIn()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('我的消息').click()
+  const selected = page.getByRole('tab', { selected: true })
+  await selected.filter({ hasText: '官方公告' }).waitFor()
+
+  // a right swipe on the first page does nothing; a left one turns to the next; a right one back
+  for (const [from, to, tab] of [
+    [150, 340, '官方公告'],
+    [300, 100, '最新活动'],
+    [150, 340, '官方公告'],
+  ] as const) {
+    await swipe(page, from, to)
+    await selected.filter({ hasText: tab }).waitFor()
+    assert.match(page.url(), /#\/pages\/my\/msg1$/)
+  }
+  await close()
+})
