@@ -10,6 +10,8 @@ export interface PageDef {
   title: string
   /** Text of the title-bar button, for screens that act on one. */
   titleButton?: string
+  /** The tab the screen belongs to, where its folder names none. */
+  tab?: string
   load: () => Promise<Loaded>
 }
 
@@ -182,8 +184,10 @@ export function goBack(delta = 1): void {
   address(visiblePage.value)
 }
 
-/** The tab a screen belongs to: the tab of its folder, else the first tab. */
+/** The tab a screen belongs to: the one its page names, else the tab of its folder, else the first tab. */
 export function frameTab(path: string): string | undefined {
+  const own = pages.get(normalize(path))?.tab
+  if (own) return own
   const folder = normalize(path).replace(/[^/]*$/, '')
   return tabPaths.find((tab) => tab.startsWith(folder)) ?? tabPaths[0]
 }
