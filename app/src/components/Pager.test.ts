@@ -21,6 +21,13 @@ async function drag(el: Element, from: number, moves: [number, number?][]) {
   }
 }
 
+/** The touch moves the pager hears, to read whether it kept each from the browser. */
+function heardMoves(el: Element): Event[] {
+  const moves: Event[] = []
+  el.addEventListener('touchmove', (e) => moves.push(e))
+  return moves
+}
+
 const release = (el: Element, x: number, y = 400) =>
   el.dispatchEvent(Object.assign(new Event('touchend'), { touches: [], changedTouches: [touch(x, y)] }))
 
@@ -28,8 +35,7 @@ describe('Pager', () => {
   it('follows the finger without the browser, and turns the page at release past the threshold', async () => {
     const w = pager(1)
     const track = () => w.get<HTMLElement>('.pager-track').element.style
-    const moves: Event[] = []
-    w.element.addEventListener('touchmove', (e) => moves.push(e))
+    const moves = heardMoves(w.element)
     await drag(w.element, 200, [[180], [120]])
     await w.vm.$nextTick()
     expect(moves.map((m) => m.defaultPrevented)).toEqual([true, true])
@@ -63,8 +69,7 @@ describe('Pager', () => {
 
   it('leaves a mostly vertical move to the list it scrolls', async () => {
     const w = pager(1)
-    const moves: Event[] = []
-    w.element.addEventListener('touchmove', (e) => moves.push(e))
+    const moves = heardMoves(w.element)
     await drag(w.element, 200, [
       [195, 430],
       [100, 500],
