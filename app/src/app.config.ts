@@ -46,7 +46,12 @@ export const pages: PageDef[] = [
   { path: 'pages/my/wallet', title: '钱包管理', load: () => import('@/pages/my/wallet.vue') },
   { path: 'pages/my/addpay', title: '收款方式', load: () => import('@/pages/my/addpay.vue') },
   { path: 'pages/my/restranpwd', title: '交易密码', load: () => import('@/pages/my/restranpwd.vue') },
-  { path: 'pages/ilike/followAfans', title: '关注和粉丝', load: () => import('@/pages/ilike/followAfans.vue') },
+  {
+    path: 'pages/ilike/followAfans',
+    title: '关注和粉丝',
+    tab: 'pages/my/my',
+    load: () => import('@/pages/ilike/followAfans.vue'),
+  },
   { path: 'pages/my/idinfo', title: '实名认证', load: () => import('@/pages/my/idinfo.vue') },
   { path: 'pages/my/help', title: '帮助中心', load: () => import('@/pages/my/help.vue') },
   { path: 'pages/my/helpDetails', title: '帮助详情', load: () => import('@/pages/my/helpDetails.vue') },
@@ -65,7 +70,12 @@ export const pages: PageDef[] = [
     load: () => import('@/pages/transaction/transactionDetail.vue'),
   },
   { path: 'pages/order/buyAwaitOrder', title: '等待确认', load: () => import('@/pages/order/buyAwaitOrder.vue') },
-  { path: 'pages/friends/friendDetail', title: '个人主页', load: () => import('@/pages/friends/friendDetail.vue') },
+  {
+    path: 'pages/friends/friendDetail',
+    title: '个人主页',
+    tab: 'pages/club/club',
+    load: () => import('@/pages/friends/friendDetail.vue'),
+  },
   { path: 'pages/order/overOrder', title: '交易完成', load: () => import('@/pages/order/overOrder.vue') },
   { path: 'pages/my/friends', title: '我的动态', titleButton: '发布', load: () => import('@/pages/my/friends.vue') },
   {

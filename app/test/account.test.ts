@@ -44,13 +44,17 @@ describe('launch gate', () => {
     expect(app.pages()).toEqual([page])
   })
 
-  it('a screen opened by its address has a back arrow to the tab it belongs to', async () => {
-    const app = await boot({ session: SESSION, address: '/pages/transaction/transactionDetail' })
+  it.each([
+    ['/pages/transaction/transactionDetail', 'pages/transaction/transaction'],
+    ['/pages/ilike/followAfans?index=1', 'pages/my/my'],
+    ['/pages/friends/friendDetail?id=3', 'pages/club/club'],
+  ])('%s opened by its address (a reload) has a back arrow to its tab, %s', async (address, tab) => {
+    const app = await boot({ session: SESSION, address })
     const back = app.screen().parentElement!.querySelector<HTMLButtonElement>('[aria-label="返回"]')!
     back.click()
     back.click()
     await flush()
-    expect(app.pages()).toEqual(['pages/transaction/transaction'])
+    expect(app.pages()).toEqual([tab])
   })
 
   it('an address typed after log-out (or reached by the back button) leads to login', async () => {

@@ -447,6 +447,15 @@ describe('publishing sheet', () => {
     expect(app.screen().querySelector('.sheet')).toBeNull()
     expect(app.fake.requests).toHaveLength(2)
   })
+
+  it('closes on the back key, which keeps the market', async () => {
+    const app = await boot({ session: SESSION, address: ADDRESS, routes: routes() })
+    await app.tap('发布买单')
+    app.fake.pressBack()
+    await flush()
+    expect(app.screen().querySelector('.sheet')).toBeNull()
+    expect(app.top()).toBe('pages/transaction/transaction')
+  })
 })
 
 describe('taking sheet', () => {

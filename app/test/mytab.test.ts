@@ -56,7 +56,7 @@ describe('my tab', () => {
     expect([avatar(app), app.screen().querySelector('.avatar-glyph')!.textContent]).toEqual([null, '\ue623'])
   })
 
-  // the login guard: before any summary only the three unguarded entries act
+  // the login guard, for a user whose session is gone: before any summary only the unguarded entries act
   it.each([
     { tap: '登录/注册', guarded: true },
     { tap: '编辑个人资料', guarded: true },
@@ -74,6 +74,7 @@ describe('my tab', () => {
     { tap: '设置', guarded: false, page: 'pages/my/set' },
   ])('"$tap" tapped before a summary', async ({ tap, guarded, page, toast }) => {
     const app = await myTab(never, { 'user/select_real_name': ok({ mobile: '13800000001' }) })
+    app.fake.storage.delete('userInfo')
     app.fake.nextImages('blob:pick')
     if (tap === '头像') {
       app.screen().querySelector<HTMLElement>('[aria-label="头像"]')!.click()
@@ -85,6 +86,19 @@ describe('my tab', () => {
       expect(app.pages()).toEqual(page ? ['pages/my/my', page] : ['pages/my/my'])
       expect(app.toasts()).toEqual(toast ? [toast] : [])
     }
+  })
+
+  it('with a session stored, a summary lost to a blip is asked for again on a tap, which then opens', async () => {
+    let online = false
+    const app = await myTab(() => {
+      if (!online) throw new Error('网络连接失败，请检查网络后重试')
+      return ok(SUMMARY)
+    })
+    expect(app.has('登录/注册')).toBe(true)
+    online = true
+    await app.tap('钱包管理')
+    expect([app.pages(), app.fake.sent('user/index').length]).toEqual([['pages/my/my', 'pages/my/wallet'], 2])
+    expect(app.toasts()).not.toContain('请先登录')
   })
 
   it('shows the summary and opens each entry, coming back without a reload', async () => {
@@ -142,11 +156,11 @@ describe('my tab', () => {
     expect(app.toasts()).toEqual(opens ? [] : ['已经认证过了'])
   })
 
-  it('a refused summary toasts and keeps the guard closed', async () => {
+  it('a refused summary toasts and keeps the guard closed; a tap asks again and does not send the session to login', async () => {
     const app = await myTab(refused('服务繁忙'))
     expect(app.toasts()).toEqual(['服务繁忙'])
     await app.tap('钱包管理')
-    expect(app.pages()).toEqual(['pages/login/login'])
+    expect([app.pages(), app.toasts()]).toEqual([['pages/my/my'], ['服务繁忙', '服务繁忙']])
   })
 
   it('reloads the summary once on each refresh flip and replaces the counts', async () => {

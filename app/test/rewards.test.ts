@@ -93,7 +93,7 @@ describe('task centre', () => {
     expect(app.fake.sent('task/history')).toHaveLength(1)
   })
 
-  it('exchanges at once and reads my tasks and the history again from page 1', async () => {
+  it('exchanges at once, says so, and reads my tasks and the history again from page 1', async () => {
     const app = await boot({
       session: SESSION,
       address,
@@ -106,7 +106,7 @@ describe('task centre', () => {
     })
     await app.tap('兑换')
     expect(app.fake.sent('task/convert')[0]!.data).toEqual({ task_id: 9 })
-    expect(app.toasts()).toEqual([])
+    expect(app.fake.toasts).toEqual([{ text: '兑换成功', icon: 'success' }])
     expect(app.fake.sent('task/mylist').map((r) => r.data.page)).toEqual([1, 1])
     expect(app.fake.sent('task/history').map((r) => r.data.page)).toEqual([1, 1])
   })

@@ -109,6 +109,21 @@ describe('task/convert', () => {
     expect((await post(t, user.token, 'task/history')).data.data).toHaveLength(1)
   })
 
+  it('refuses the same task again within a second, a second tap that slipped past the button', async () => {
+    const t = await startRunning()
+    const user = await newUser(t, '100')
+    const taskId = await addTask(t, { deplete: '10', hold_limit: 4 })
+    const other = await addTask(t, { deplete: '10', hold_limit: 4 })
+    expect((await convert(t, user.token, taskId)).code).toBe(1)
+    t.advance(120)
+    expect(await convert(t, user.token, taskId)).toMatchObject({ code: 0, msg: '请勿重复兑换' })
+    expect((await convert(t, user.token, other)).code).toBe(1)
+    expect(await balance(t, user.id)).toBe(800_000)
+    t.advance(1000)
+    expect((await convert(t, user.token, taskId)).code).toBe(1)
+    expect((await post(t, user.token, 'task/mylist')).data.data).toHaveLength(3)
+  })
+
   it('keeps the terms of a held task when the catalogue changes', async () => {
     const t = await startRunning()
     const user = await newUser(t, '100')

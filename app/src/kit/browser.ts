@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { NETWORK_FAILURE, type HttpRequest, type MotionSample, type Platform, type UploadRequest } from './platform'
+import { importAgain } from './reimport'
 import { dismissSheet } from './sheetStack'
 import { PointSampler, SAMPLE_INTERVAL_MS } from './sampling'
 import { version } from '../../package.json'
@@ -144,9 +145,21 @@ function getImageSize(url: string): Promise<{ width: number; height: number }> {
   })
 }
 
-let loadingShown = false
 // Vant's toast is a popup that calls itself a dialog, with no name; a toast is a status line, read out
 const AS_STATUS: object = { role: 'status', 'aria-live': 'polite' }
+
+const TOAST_MS = 1500
+let loadingShown = false
+// While a toast is read, an indicator asked for waits for it to end (dropped when its request ends first).
+let toastShown = false
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let loadingAsked: string | null = null
+
+function showLoadingNow(text: string): void {
+  loadingShown = true
+  // like the platform's indicator, it lets taps through
+  showLoadingToast({ ...AS_STATUS, message: text, forbidClick: false, duration: 0 })
+}
 
 export const browserPlatform: Platform = {
   getStorage: (key) => localStorage.getItem(key),
@@ -163,15 +176,24 @@ export const browserPlatform: Platform = {
   getImageSize,
   toast(text, icon) {
     loadingShown = false
-    if (icon === 'success') showSuccessToast({ ...AS_STATUS, message: text, duration: 1500 })
-    else showToast({ ...AS_STATUS, message: text, duration: 1500 })
+    loadingAsked = null
+    if (icon === 'success') showSuccessToast({ ...AS_STATUS, message: text, duration: TOAST_MS })
+    else showToast({ ...AS_STATUS, message: text, duration: TOAST_MS })
+    // a success is often followed at once by reloads (Refreshs): their indicator must not wipe the text
+    clearTimeout(toastTimer)
+    toastShown = true
+    toastTimer = setTimeout(() => {
+      toastShown = false
+      if (loadingAsked !== null) showLoadingNow(loadingAsked)
+      loadingAsked = null
+    }, TOAST_MS)
   },
   showLoading(text) {
-    loadingShown = true
-    // like the platform's indicator, it lets taps through
-    showLoadingToast({ ...AS_STATUS, message: text, forbidClick: false, duration: 0 })
+    if (toastShown) loadingAsked = text
+    else showLoadingNow(text)
   },
   hideLoading() {
+    loadingAsked = null
     // a toast that replaced the indicator stays
     if (loadingShown) closeToast()
     loadingShown = false
@@ -255,9 +277,12 @@ function startAddress(): string | null {
   return pagePath(location.hash)
 }
 
-/** A part of the kit fetched on first use; when it cannot be fetched the user is told and the caller gets nothing. */
+/**
+ * A part of the kit fetched on first use; when it cannot be fetched the user is told and the caller gets
+ * nothing, and the next use asks for it again.
+ */
 function loadOnUse<T>(load: () => Promise<T>): Promise<T> {
-  return load().catch((e: unknown) => {
+  return importAgain(load)().catch((e: unknown) => {
     showToast({ message: NETWORK_FAILURE, duration: 1500 })
     throw e
   })

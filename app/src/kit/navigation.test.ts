@@ -164,17 +164,25 @@ describe('page stack', () => {
     expect(currentPages()).toEqual(['p/tab1', 'p/a', 'p/b'])
   })
 
-  it('a screen whose code cannot be fetched says so and leaves the stack as it was', async () => {
+  it('a screen whose code cannot be fetched says so, leaves the stack as it was, and opens on the next tap', async () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)
+    let online = false
+    const off = page('p/off')
     definePages(
-      [page('p/tab1'), { path: 'p/off', title: 'off', load: () => Promise.reject(new TypeError('Failed to fetch')) }],
+      [
+        page('p/tab1'),
+        { ...off, load: () => (online ? off.load() : Promise.reject(new TypeError('Failed to fetch'))) },
+      ],
       ['p/tab1'],
     )
     await relaunch('p/tab1')
     await pushPage('p/off')
     expect(currentPages()).toEqual(['p/tab1'])
     expect(fake.toasts).toEqual([{ text: '网络连接失败，请检查网络后重试', icon: 'none' }])
+    online = true
+    await pushPage('p/off')
+    expect(currentPages()).toEqual(['p/tab1', 'p/off'])
   })
 
   it('a screen opened from the address bar steps back to the first tab', async () => {

@@ -1,6 +1,7 @@
 import { computed, markRaw, shallowRef, type Component } from 'vue'
 import { PageContext, type Query } from './hooks'
 import { NETWORK_FAILURE, platform } from './platform'
+import { importAgain } from './reimport'
 
 type Loaded = Component | { default: Component }
 
@@ -9,6 +10,8 @@ export interface PageDef {
   title: string
   /** Text of the title-bar button, for screens that act on one. */
   titleButton?: string
+  /** The tab the screen belongs to, where its folder names none. */
+  tab?: string
   load: () => Promise<Loaded>
 }
 
@@ -67,14 +70,17 @@ function split(url: string): { path: string; query: Query } {
   return { path: normalize(path), query: Object.fromEntries(new URLSearchParams(search)) }
 }
 
-/** A screen ready to show, or null when its code could not be fetched (offline): that is said in a toast. */
+/**
+ * A screen ready to show, or null when its code could not be fetched (offline): that is said in a toast.
+ * Nothing of a failure is kept: the next use asks for the code again.
+ */
 async function makeEntry(url: string, deepLinked = false): Promise<PageEntry | null> {
   const { path, query } = split(url)
   const def = pages.get(path)
   if (!def) throw new Error(`no page ${path}`)
   let loaded: Loaded
   try {
-    loaded = await def.load()
+    loaded = await importAgain(def.load)()
   } catch {
     platform().toast(NETWORK_FAILURE, 'none')
     return null
@@ -178,8 +184,10 @@ export function goBack(delta = 1): void {
   address(visiblePage.value)
 }
 
-/** The tab a screen belongs to: the tab of its folder, else the first tab. */
+/** The tab a screen belongs to: the one its page names, else the tab of its folder, else the first tab. */
 export function frameTab(path: string): string | undefined {
+  const own = pages.get(normalize(path))?.tab
+  if (own) return own
   const folder = normalize(path).replace(/[^/]*$/, '')
   return tabPaths.find((tab) => tab.startsWith(folder)) ?? tabPaths[0]
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { modal, previewImages } from './dialogs'
 import { pickDateFromSheet, pickFromSheet } from './sheet'
 import { dismissSheet } from './sheetStack'
 
@@ -66,6 +67,20 @@ describe('dismissSheet', () => {
     expect(await date).toBeNull()
     expect(dismissSheet()).toBe(true)
     expect(await list).toBeNull()
+    expect(dismissSheet()).toBe(false)
+  })
+
+  it('the back key closes a modal as 取消 would, and a picture preview, before anything leaves the screen', async () => {
+    const answer = modal({ title: '提示', content: '确定要取消关注吗？' })
+    await settle()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定要取消关注吗？')
+    expect(dismissSheet()).toBe(true)
+    expect(await answer).toBe(false)
+
+    previewImages(['/oss/a.png', '/oss/b.png'], 1)
+    await settle()
+    expect(dismissSheet()).toBe(true)
+    await settle()
     expect(dismissSheet()).toBe(false)
   })
 })

@@ -1,50 +1,57 @@
 // Each sheet mounts as a small app of its own while it is shown.
-/* eslint-disable vue/one-component-per-file */
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet, DatePicker, Popup } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/date-picker/style'
 import 'vant/es/popup/style'
 import { opened } from './sheetStack'
 
-/** A bottom sheet of choices; resolves to the chosen index, or null when dismissed. */
-export function pickFromSheet(labels: string[]): Promise<number | null> {
+/**
+ * Mounts a sheet while it is shown: `render` draws it from `show`, and calls `finish` once with the answer
+ * (further calls do nothing); the back key finishes it with null. It takes itself down after its closing
+ * animation.
+ */
+function mountSheet<T>(render: (show: boolean, finish: (answer: T | null) => void) => VNode): Promise<T | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
-    const closed = opened(() => finish(null))
-    const finish = (index: number | null) => {
+    const finish = (answer: T | null) => {
       if (answered) return
       answered = true
       closed()
       show.value = false
-      resolve(index)
+      resolve(answer)
       setTimeout(() => {
         app.unmount()
         host.remove()
       }, 300)
     }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: labels.map((name) => ({ name })),
-          cancelText: '取消',
-          'aria-label': '请选择',
-          overlayProps: { 'aria-label': '取消' } as Record<string, string>,
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-          // the sheet closes before it reports the choice (on the next tick): a dismissal waits for it
-          'onUpdate:show': (v: boolean) => {
-            if (!v) setTimeout(() => finish(null), 0)
-          },
-        }),
-    })
+    const closed = opened(() => finish(null))
+    const app = createApp({ render: () => render(show.value, finish) })
     app.mount(host)
   })
+}
+
+/** A bottom sheet of choices; resolves to the chosen index, or null when dismissed. */
+export function pickFromSheet(labels: string[]): Promise<number | null> {
+  return mountSheet<number>((show, finish) =>
+    h(ActionSheet, {
+      show,
+      actions: labels.map((name) => ({ name })),
+      cancelText: '取消',
+      'aria-label': '请选择',
+      overlayProps: { 'aria-label': '取消' } as Record<string, string>,
+      closeOnClickAction: true,
+      onSelect: (_: unknown, index: number) => finish(index),
+      onCancel: () => finish(null),
+      // the sheet closes before it reports the choice (on the next tick): a dismissal waits for it
+      'onUpdate:show': (v: boolean) => {
+        if (!v) setTimeout(() => finish(null), 0)
+      },
+    }),
+  )
 }
 
 export interface DateRange {
@@ -63,48 +70,28 @@ const toDate = (date: string) => {
 
 /** A bottom date picker (year, month, day); resolves to "YYYY-MM-DD", or null when dismissed. */
 export function pickDateFromSheet({ min, max, start }: DateRange): Promise<string | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    const from = start && start >= min && start <= max ? start : min
-    const value = ref(toParts(from))
-    let answered = false
-    const closed = opened(() => finish(null))
-    const finish = (date: string | null) => {
-      if (answered) return
-      answered = true
-      closed()
-      show.value = false
-      resolve(date)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'aria-label': '选择日期',
-            overlayProps: { 'aria-label': '取消' } as Record<string, string>,
-            'onUpdate:show': (v: boolean) => !v && finish(null),
-          },
-          () =>
-            h(DatePicker, {
-              modelValue: value.value,
-              'onUpdate:modelValue': (v: string[]) => (value.value = v),
-              minDate: toDate(min),
-              maxDate: toDate(max),
-              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
-              onCancel: () => finish(null),
-            }),
-        ),
-    })
-    app.mount(host)
-  })
+  const from = start && start >= min && start <= max ? start : min
+  const value = ref(toParts(from))
+  return mountSheet<string>((show, finish) =>
+    h(
+      Popup,
+      {
+        show,
+        position: 'bottom',
+        round: true,
+        'aria-label': '选择日期',
+        overlayProps: { 'aria-label': '取消' } as Record<string, string>,
+        'onUpdate:show': (v: boolean) => !v && finish(null),
+      },
+      () =>
+        h(DatePicker, {
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: string[]) => (value.value = v),
+          minDate: toDate(min),
+          maxDate: toDate(max),
+          onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
+          onCancel: () => finish(null),
+        }),
+    ),
+  )
 }

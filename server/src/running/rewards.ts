@@ -13,6 +13,9 @@ export const factorOf = (tenThousandths: number): number => tenThousandths / 10_
 
 export const STEP_REWARD_MEMO = '步数奖励'
 export const taskRewardMemo = (name: string) => `任务奖励：${name}`
+/** A second exchange of the same task this soon is a second tap, not a second wish. */
+const REPEAT_WINDOW_MS = 1000
+
 export const exchangeMemo = (name: string) => `兑换任务：${name}`
 
 /**
@@ -88,7 +91,11 @@ export function rewardRules(ctx: AppContext, { steps, tasks }: { steps: StepsRep
       })
     },
 
-    /** Exchanges an offered task for its cost; refuses unknown and withdrawn tasks, a short balance and the holding limit. */
+    /**
+     * Exchanges an offered task for its cost; refuses unknown and withdrawn tasks, a short balance, the
+     * holding limit, and the same task again within a second (a double tap: the limit of most tasks leaves
+     * room for it).
+     */
     async exchange(userId: number, taskId: number): Promise<HeldTask> {
       const now = ctx.now()
       return db.transaction().execute(async (trx) => {
@@ -97,6 +104,9 @@ export function rewardRules(ctx: AppContext, { steps, tasks }: { steps: StepsRep
         if (task.offered !== 1) throw new Refusal('该任务已下架')
         if ((await tasks.liveCount(userId, task.id, now, trx)) >= task.hold_limit) {
           throw new Refusal(`该任务最多同时持有${task.hold_limit}个`)
+        }
+        if ((await tasks.latestStart(userId, task.id, trx)) > now - REPEAT_WINDOW_MS) {
+          throw new Refusal('请勿重复兑换')
         }
         await ledger.move(trx, userId, -task.deplete, exchangeMemo(task.name))
         return tasks.hold(task, userId, now, trx)

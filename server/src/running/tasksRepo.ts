@@ -66,6 +66,17 @@ export function tasksRepo(db: Db) {
       return Number(row.n)
     },
 
+    /** When the user last took this task; 0 when never. */
+    async latestStart(userId: number, taskId: number, tx: Db = db): Promise<number> {
+      const row = await tx
+        .selectFrom('user_tasks')
+        .select((eb) => eb.fn.max<number | null>('started_at').as('t'))
+        .where('user_id', '=', userId)
+        .where('task_id', '=', taskId)
+        .executeTakeFirstOrThrow()
+      return Number(row.t ?? 0)
+    },
+
     /** The activity that the user's live tasks add, in 1/10000. */
     async bonus(userId: number, now: number, tx: Db = db): Promise<number> {
       const row = await tx
