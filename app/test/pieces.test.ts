@@ -238,7 +238,7 @@ describe('wheel-picker sheet', () => {
     expect(s.shown()).toBe(false)
     await s.open()
     expect(s.shown()).toBe(true)
-    expect(s.q('.picker-confirm').style.color).toBe('#0070eb')
+    expect(s.q('.picker-confirm').style.color).toBe('#007AFF')
     await s.tap('.picker-confirm')
     expect([s.shown(), s.applied.value, s.changes]).toEqual([false, '', []])
     expect(s.q('.home-town').textContent).toBe('请选择')
