@@ -6,7 +6,8 @@ import { pages, tabBar } from '@/app.config'
 import { definePages, frameTab } from '@/kit/navigation'
 import { PUBLIC_PAGES } from '@/root'
 
-const BEGIN = '<!-- pages: the page table of app/src/app.config.ts; app/test/pageTable.test.ts fails while it is stale -->'
+const BEGIN =
+  '<!-- pages: the page table of app/src/app.config.ts; app/test/pageTable.test.ts fails while it is stale -->'
 const END = '<!-- pages end -->'
 
 // Every screen file (as `src/pages/…`), by the component it exports.
