@@ -17,6 +17,9 @@ const fileOf = (screen: Component) =>
     .find(([, s]) => s === screen)?.[0]
     .replace(/^.*?\/?src\//, 'src/')
 
+const screenOf = (loaded: object): Component =>
+  'default' in loaded ? (loaded.default as Component) : (loaded as Component)
+
 /**
  * Each page of app.config.ts: its path, title, the tab its back arrow leads to when an address opened it
  * (none for the screens a visitor opens without a session), and the file it loads.
@@ -35,7 +38,7 @@ async function pageRows() {
           : PUBLIC_PAGES.includes(path)
             ? '— (opens without a session)'
             : tabText(frameTab(path)),
-        file: fileOf((await load()).default) ?? 'not a file of src/pages/',
+        file: fileOf(screenOf(await load())) ?? 'not a file of src/pages/',
       })),
     )
   } finally {

@@ -36,8 +36,8 @@ export function fieldsOf(entry: PathEntry): string {
 
 /** The table, each path with the file that serves it (`servedBy`: path -> file under server/src/). */
 export function pathTable(servedBy: ReadonlyMap<Path, string>): string {
-  const rows = Object.entries(paths as Record<Path, PathEntry>).map(([path, entry]) => {
-    const file = servedBy.get(path)
+  const rows = Object.entries(paths as Record<string, PathEntry>).map(([path, entry]) => {
+    const file = servedBy.get(path as Path)
     if (!file) throw new Error(`${path} is served by no route`)
     return `| \`${path}\` | ${entry.method} | ${fieldsOf(entry)} | \`${shape(entry.data)}\` | \`${file}\` |`
   })
