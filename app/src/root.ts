@@ -14,7 +14,7 @@ export function createRoot() {
 }
 
 // Screens a visitor without a session may open from an address (the invite link opens registration).
-const PUBLIC_PAGES = ['pages/login/login', 'pages/reg/reg', 'pages/reg/resetPsd']
+export const PUBLIC_PAGES = ['pages/login/login', 'pages/reg/reg', 'pages/reg/resetPsd']
 
 /**
  * Opens a page path from the address bar (at start, typed, or reached by the browser's back and

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { withTable } from './docs.ts'
+import { servedBy } from './servedBy.ts'
 
 describe('the paths table of server/README.md', () => {
   const readme = readFileSync(new URL('../../server/README.md', import.meta.url), 'utf8')
 
-  it('is the one the contract writes (run `npm run contract:docs` after changing a schema)', () => {
-    expect(readme).toBe(withTable(readme))
+  it('is the one the contract and the routes write (run `npm run contract:docs` after changing either)', async () => {
+    expect(readme).toBe(withTable(readme, await servedBy()))
   })
 
   it('names every path with its fields and data', () => {

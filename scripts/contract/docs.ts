@@ -1,5 +1,6 @@
-// The table of server paths in server/README.md, written from the contract's schemas so it cannot drift.
-import { paths, type PathEntry } from '@tamblo/contract'
+// The table of server paths in server/README.md, written from the contract's schemas and the routes the
+// server registered, so it cannot drift.
+import { paths, type Path, type PathEntry } from '@tamblo/contract'
 import { z } from 'zod'
 
 export const BEGIN =
@@ -33,17 +34,24 @@ export function fieldsOf(entry: PathEntry): string {
   return (names.join(', ') || '—') + files
 }
 
-export function pathTable(): string {
-  const rows = Object.entries(paths as Record<string, PathEntry>).map(
-    ([path, entry]) => `| \`${path}\` | ${entry.method} | ${fieldsOf(entry)} | \`${shape(entry.data)}\` |`,
-  )
-  return ['| path | method | fields | `data` of a success |', '|---|---|---|---|', ...rows].join('\n')
+/** The table, each path with the file that serves it (`servedBy`: path -> file under server/src/). */
+export function pathTable(servedBy: ReadonlyMap<Path, string>): string {
+  const rows = Object.entries(paths as Record<string, PathEntry>).map(([path, entry]) => {
+    const file = servedBy.get(path as Path)
+    if (!file) throw new Error(`${path} is served by no route`)
+    return `| \`${path}\` | ${entry.method} | ${fieldsOf(entry)} | \`${shape(entry.data)}\` | \`${file}\` |`
+  })
+  return [
+    '| path | method | fields | `data` of a success | served by (`src/`) |',
+    '|---|---|---|---|---|',
+    ...rows,
+  ].join('\n')
 }
 
 /** The README with its table written anew; throws when the markers are missing. */
-export function withTable(readme: string): string {
+export function withTable(readme: string, servedBy: ReadonlyMap<Path, string>): string {
   const begin = readme.indexOf(BEGIN)
   const end = readme.indexOf(END)
   if (begin < 0 || end < begin) throw new Error('server/README.md has no paths markers')
-  return `${readme.slice(0, begin + BEGIN.length)}\n${pathTable()}\n${readme.slice(end)}`
+  return `${readme.slice(0, begin + BEGIN.length)}\n${pathTable(servedBy)}\n${readme.slice(end)}`
 }

@@ -24,15 +24,24 @@ export async function useApi(
   await app.register(
     async (api) => {
       useContract(api, { checkReplies })
-      api.addHook('onRoute', ({ method, url, config }) => {
-        if (method !== 'HEAD') apiRoutes.push({ method: String(method), url, path: config?.path })
+      // Each plugin runs in a scope of its own, so a route is known by the plugin that registered it.
+      const servedBy = new WeakMap<FastifyInstance, AreaPlugin>()
+      api.addHook('onRoute', function ({ method, url, config }) {
+        if (method !== 'HEAD') {
+          apiRoutes.push({ method: String(method), url, path: config?.path, plugin: servedBy.get(this) })
+        }
       })
       if (rateLimited) api.addHook('onRequest', api.rateLimit())
       api.addHook('onRequest', sessionGuard(sessions, API_PREFIX))
       for (const [name, plugins] of Object.entries(areas)) {
         await api.register(
           async (area) => {
-            for (const plugin of plugins) await area.register(plugin)
+            for (const plugin of plugins) {
+              await area.register(async (scope) => {
+                servedBy.set(scope, plugin)
+                await plugin(scope)
+              })
+            }
           },
           { prefix: `/${name}` },
         )

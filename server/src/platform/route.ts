@@ -22,6 +22,8 @@ export interface ApiRoute {
   method: string
   url: string
   path: Path | undefined
+  /** The area plugin that registered it (areas.ts), for the paths table's "served by". */
+  plugin?: (app: FastifyInstance) => Promise<void>
 }
 
 const isRecord = (value: unknown): value is object =>
