@@ -46,7 +46,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     preprocessorOptions: {
-      scss: { additionalData: '@use "@/styles/theme.scss" as *;\n' },
+      scss: { additionalData: '@use "@/styles/theme.scss" as *;\n@use "@/styles/mixins.scss" as *;\n' },
     },
   },
   server: {

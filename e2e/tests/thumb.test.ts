@@ -1,34 +1,23 @@
 // A quick thumb on a bad network: code that did not arrive, a second tap the server outran, success
 // texts that must stay readable, the back key over a preview, and a swipe on a tab pager.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import type { Page } from 'playwright-core'
+import { phoneContext } from '../lib/browser.ts'
+import { e2eFixture } from '../lib/fixture.ts'
 import { loginAs } from '../lib/session.ts'
 
 const A = { phone: '13800000001', password: 'demo123456' }
 const NETWORK_FAILURE = '网络连接失败，请检查网络后重试'
 
-let server: RunningServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const e2e = e2eFixture()
 
 async function signedIn(): Promise<{ page: Page; token: string; close: () => Promise<void> }> {
-  const context = await phoneContext(browser)
-  const token = await loginAs(server, context, A.phone, A.password)
+  const context = await phoneContext(e2e.browser)
+  const token = await loginAs(e2e.server, context, A.phone, A.password)
   const page = await context.newPage()
   page.setDefaultTimeout(10_000)
-  await page.goto(server.url)
+  await page.goto(e2e.server.url)
   await page.getByRole('tablist').waitFor()
   return { page, token, close: () => context.close() }
 }
@@ -75,8 +64,8 @@ test('a screen whose code did not arrive offline opens on the next tap once onli
 test('a second tap on 兑换 after a fast reply exchanges the task once', async () => {
   const { page, token, close } = await signedIn()
   const held = async () =>
-    (await server.api('task/mylist', { page: '1' }, token)).data.data.filter((t) => t.name === '初级任务').length
-  const candy = async () => (await server.api('trade/index', {}, token)).data.candy
+    (await e2e.server.api('task/mylist', { page: '1' }, token)).data.data.filter((t) => t.name === '初级任务').length
+  const candy = async () => (await e2e.server.api('trade/index', {}, token)).data.candy
   const [heldBefore, candyBefore] = [await held(), await candy()]
 
   // the task centre, the first grade's card
@@ -101,8 +90,8 @@ test('a second tap on 兑换 after a fast reply exchanges the task once', async 
 
 test('the success text of an unfollow stays on screen while the lists reload', async () => {
   const { page, token, close } = await signedIn()
-  const other = (await server.api('login/login', { username: '13800000002', password: 'demo223456' })).data.userinfo
-  assert.equal((await server.api('forum/follow', { follow_id: other.id, type: 1 }, token)).code, 1)
+  const other = (await e2e.server.api('login/login', { username: '13800000002', password: 'demo223456' })).data.userinfo
+  assert.equal((await e2e.server.api('forum/follow', { follow_id: other.id, type: 1 }, token)).code, 1)
 
   // the follow list from the my tab; unfollow the first person
   await page.getByRole('tab', { name: '我的' }).click()
