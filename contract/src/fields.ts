@@ -109,7 +109,7 @@ export function word<const T extends readonly string[]>(
   const read = reading(field(label, { empty: options.empty }), (text) =>
     words.includes(text) ? (text as T[number]) : refuse(options.refusal),
   )
-  return sending<T[number]>()(read)
+  return read
 }
 
 /** A word that reads as undefined when absent or empty (the value stored stays). */
@@ -118,7 +118,7 @@ export function wordOrKeep<const T extends readonly string[]>(label: string, wor
     if (text === undefined || text === '') return undefined
     return words.includes(text) ? (text as T[number]) : refuse(refusal)
   })
-  return sending<T[number] | '' | undefined>()(read)
+  return read
 }
 
 export interface IdOptions {
