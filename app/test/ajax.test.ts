@@ -133,7 +133,7 @@ describe('ajaxUpload', () => {
   it('a reply that is not JSON gives no envelope', async () => {
     const app = await boot({ session: SESSION })
     app.fake.onUpload('user/create_account_number', () => ({ statusCode: 502, body: '<html>bad gateway</html>' }))
-    const fields = { bank_id: 2, number: 'x' }
+    const fields = { bank_id: 2, number: 'x' } as const
     expect(await ajaxUpload({ path: 'user/create_account_number', files: [], fields })).toEqual({
       statusCode: 502,
       envelope: undefined,

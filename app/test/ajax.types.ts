@@ -20,18 +20,26 @@ export async function typedByPath() {
   void ajax({ url: 'trade/cancel', type: 'POST', data: { order_sn: sn } })
   // @ts-expect-error fields for a path without any
   void ajax({ url: 'trade/index', data: { page: 1 } })
+  // a choice takes its numbers or their texts
+  void ajax({ url: 'trade/orders', type: 'POST', data: { type: '4' } })
+  // @ts-expect-error a choice outside its union
+  void ajax({ url: 'trade/lists', type: 'POST', data: { type: 3 } })
+  // @ts-expect-error a choice held as any number
+  void ajax({ url: 'trade/lists', type: 'POST', data: { type: 1 as number } })
+  // @ts-expect-error a required choice left out
+  void ajax({ url: 'forum/follow', type: 'POST', data: { follow_id: 2 } })
 
   const upload = await ajaxUpload({
     path: 'trade/pay',
     files: [{ name: 'pay_img', path: 'blob:1' }],
-    fields: { order_sn: sn, token: 't' },
+    fields: { order_sn: sn, bank_id: 3, token: 't' },
   })
   const saved: Data<'trade/pay'> | undefined = upload.envelope?.data
   void ajaxUpload({
     path: 'trade/pay',
     // @ts-expect-error a file part the path does not take
     files: [{ name: 'receipt_code', path: 'blob:1' }],
-    fields: { order_sn: sn, token: 't' },
+    fields: { order_sn: sn, bank_id: 3, token: 't' },
   })
   // @ts-expect-error a path that takes no files
   void ajaxUpload({ path: 'trade/cancel', files: [], fields: { order_sn: sn, token: 't' } })

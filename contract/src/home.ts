@@ -1,5 +1,6 @@
 // index/: the home tab.
 import { z } from 'zod'
+import { stepCount } from './fields.ts'
 import type { PathEntry } from './path.ts'
 import { HomeData, LivenessSummary } from './records.ts'
 
@@ -8,7 +9,7 @@ export const home = {
   /** `run`: the day's count so far; the reply is the count accepted. */
   'index/running': {
     method: 'POST',
-    fields: z.object({ run: z.string({ error: '步数格式不正确' }).optional() }),
+    fields: z.object({ run: stepCount() }),
     data: z.object({ step: z.number().int() }),
   },
   'index/liveness': { method: 'POST', fields: z.object({}), data: LivenessSummary },

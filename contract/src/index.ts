@@ -8,11 +8,13 @@
  * ```ts
  * // contract/src/forum.ts
  * export const forum = {
- *   'forum/likes': { method: 'POST', fields: z.object({ pid: field('动态编号') }), data: z.object({}) },
+ *   'forum/likes': { method: 'POST', fields: z.object({ pid: id('动态ID') }), data: z.object({}) },
  * } as const satisfies Record<string, PathEntry>
  * ```
  *
- * Fields are texts (`field()` carries the Chinese refusals); numbers and choices are read by the route.
+ * Fields arrive as texts; the schemas of fields.ts check them with their Chinese refusals and hand the
+ * route what they mean (`id()` a whole number, `page()` a page from 1, `choice()` one of its numbers,
+ * `money()` candy units, `trimmed()` a text without its outer spaces).
  * Records that several paths share go in records.ts. The server then serves the path with its schema
  * (see server/README.md); a test fails while a path is declared but not served, or served but not declared.
  */
@@ -52,9 +54,12 @@ export type FilePart<P extends UploadPath> = Paths[P] extends { files: readonly 
 
 /** A path's fields as the server reads them (after the check). */
 export type Fields<P extends Path> = z.output<Paths[P]['fields']>
-/** A path's fields as a client sends them: texts, or numbers that travel as text. */
+/**
+ * A path's fields as a client sends them: texts, or numbers that travel as text; a field that takes a
+ * few numbers (`type: "1" | "2"`) takes those numbers (1 | 2) or their texts.
+ */
 export type FieldsInput<P extends Path> = FormValues<z.input<Paths[P]['fields']>>
-type FormValue<T> = T extends string ? string | number : T
+type FormValue<T> = string extends T ? string | number : T extends `${infer N extends number}` ? N | T : T
 type FormValues<T> = { [K in keyof T]: FormValue<T[K]> }
 /** The keys of T that may not be left out (none for a path without fields, whose input is a record of never). */
 export type RequiredKeys<T> = string extends keyof T
@@ -67,5 +72,6 @@ export type Data<P extends Path> = z.output<Paths[P]['data']>
 export { envelope, failure, FAIL, NO_SESSION, OK, type ReplyEnvelope } from './envelope.ts'
 export type { PathEntry } from './path.ts'
 export * from './records.ts'
-export { TOKEN_MISSING } from './trade.ts'
-export { ACCOUNT_MISSING } from './user.ts'
+export { SMS_EVENTS } from './login.ts'
+export { ACCOUNT_MISSING, MAX_NUM, TOKEN_MISSING } from './trade.ts'
+export { ALBUM_MAX, BIO_MAX, EMOTIONS, INTEREST_MAX, NICKNAME_MAX, PROFESSION_MAX } from './user.ts'

@@ -1,11 +1,11 @@
 // user/: the my tab's summary, avatar and people lists, and real-name verification.
 import { z } from 'zod'
-import { field, pageField } from './fields.ts'
+import { field, page } from './fields.ts'
 import type { PathEntry } from './path.ts'
 import { PageOfRows, PersonSummary, TeamMember, UserSummary } from './records.ts'
 
 const none = z.object({})
-const paged = z.object({ page: pageField() })
+const paged = z.object({ page: page() })
 
 export const mine = {
   'user/index': { method: 'GET', fields: none, data: UserSummary },

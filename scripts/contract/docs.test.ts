@@ -12,10 +12,10 @@ describe('the paths table of server/README.md', () => {
 
   it('names every path with its fields and data', () => {
     expect(readme).toContain(
-      '| `trade/pay` | POST | `order_sn`, `bank_id?`, `token`; file `pay_img` (multipart) | `{}` |',
+      '| `trade/pay` | POST | `order_sn`, `bank_id`, `token`; file `pay_img` (multipart) | `{}` |',
     )
     expect(readme).toContain(
-      '| `trade/lists` | POST | `type?`, `page?`, `mobile?` | `{ data: [{ order_sn, price, num, avatar, nickname, gender, age, nums, is_me }] }` |',
+      '| `trade/lists` | POST | `type`, `page?`, `mobile?` | `{ data: [{ order_sn, price, num, avatar, nickname, gender, age, nums, is_me }] }` |',
     )
     expect(readme).toContain('| `trade/index` | GET | — | `{ price: { min, max }, poundage, candy, frozen }` |')
   })

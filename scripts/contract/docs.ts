@@ -28,7 +28,7 @@ export function shape(schema: z.ZodType): string {
 /** The fields of a path: required ones plain, optional ones with "?", then the file parts of a multipart body. */
 export function fieldsOf(entry: PathEntry): string {
   const names = Object.entries(entry.fields.shape as Record<string, z.ZodType>).map(([name, f]) =>
-    f instanceof z.ZodOptional ? `\`${name}?\`` : `\`${name}\``,
+    f.safeParse(undefined).success ? `\`${name}?\`` : `\`${name}\``,
   )
   const files = entry.files ? `; file ${entry.files.map((f) => `\`${f}\``).join(', ')} (multipart)` : ''
   return (names.join(', ') || '—') + files

@@ -141,7 +141,7 @@ export async function walk(overrides: Partial<Settings> = {}) {
     { order_sn: theirs.order_sn, pay_password: PAY['13800000001'], token: await token(one) },
     one,
   )
-  for (const type of [1, 2, 3, 4]) await call('trade/orders', { type }, one, `type ${type}`)
+  for (const type of [1, 2, 3, 4] as const) await call('trade/orders', { type }, one, `type ${type}`)
   await call('trade/lists', { type: 2 }, one)
 
   // the wallet of a user without a transaction password or account

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
 import { denySession, fail, ok, Refusal, SESSION_EXPIRED, SESSION_MISSING } from '../platform/envelope.ts'
-import { checkNewPassword, checkPhone } from '../platform/fields.ts'
+import { checkNewPassword } from '../platform/fields.ts'
 import { hashPassword, verifyNothing, verifyPassword } from '../platform/passwords.ts'
 import { route } from '../platform/route.ts'
 import { readToken } from '../platform/sessionGuard.ts'
-import { SMS_EVENTS, type SmsEvent } from '../platform/sms.ts'
 import { PhoneTaken, publicUser } from './usersRepo.ts'
 
 const CODE_REFUSED = '验证码错误或已过期'
@@ -31,8 +30,6 @@ export default async function loginArea(app: FastifyInstance) {
 
   route(app, 'login/code', async (request, reply) => {
     const { username: phone, event } = request.body
-    checkPhone(phone)
-    if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail('验证码类型不正确')
     let deliver = true
     if (event === 'register') {
       if (await users.findByMobile(phone)) return fail(PHONE_TAKEN)
@@ -45,7 +42,7 @@ export default async function loginArea(app: FastifyInstance) {
     }
     let outcome: 'sent' | 'too_soon'
     try {
-      outcome = await codes.issue(phone, event as SmsEvent, deliver)
+      outcome = await codes.issue(phone, event, deliver)
     } catch (error) {
       request.log.error({ err: error }, 'sms sender failed')
       return fail('短信发送失败，请稍后再试')
@@ -56,7 +53,6 @@ export default async function loginArea(app: FastifyInstance) {
 
   route(app, 'login/register', async (request) => {
     const f = request.body
-    checkPhone(f.username)
     checkNewPassword(f.password)
     const inviter = await users.findByInviteCode(f.invite_code.toUpperCase())
     if (!inviter) return fail('邀请码不存在')
@@ -78,7 +74,6 @@ export default async function loginArea(app: FastifyInstance) {
 
   route(app, 'login/forgot', async (request) => {
     const f = request.body
-    checkPhone(f.username)
     checkNewPassword(f.password, f.rep_password)
     const codeId = await codes.verify(f.username, 'repwd', f.code)
     const user = codeId === null ? undefined : await users.findByMobile(f.username)

@@ -1,13 +1,10 @@
 // The candy market's paths under /api/trade/. Field checks, the TradeToken and the transaction
 // password come first; each operation is then one transaction in marketRepo.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { ageOf } from '../platform/days.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
-import { readFields } from '../platform/fields.ts'
-import { fromUnits, toUnits } from '../platform/money.ts'
-import { readChoice, readPage } from '../platform/paging.ts'
+import { fromUnits } from '../platform/money.ts'
 import { route, type PathRequest } from '../platform/route.ts'
 import type { User } from '../platform/tables.ts'
 import { formatDateTime } from '../platform/time.ts'
@@ -19,7 +16,6 @@ import {
   CANCELLED,
   ConstraintRefusal,
   FINISHED,
-  MSG,
   PAID,
   SELL,
   UNPAID,
@@ -32,8 +28,6 @@ import {
 const DAY_MS = 86_400_000
 /** The background sweep of overdue trades; reads and operations also sweep before they look. */
 const SWEEP_EVERY_MS = 60_000
-/** The largest quantity of one offer, in candy. */
-const MAX_NUM = 100_000_000
 
 /** A trade's deadline in Unix seconds: the payment deadline until it is paid, then the confirmation deadline. */
 export function endTime(trade: Pick<Trade, 'status' | 'pay_deadline' | 'confirm_deadline'>): number {
@@ -74,23 +68,11 @@ export default async function tradeArea(app: FastifyInstance) {
     await checkPayPassword(app.ctx, user, password)
   }
 
-  function readPrice(text: string): number {
-    const price = toUnits(text, { label: '单价', sign: 'positive' })
+  /** A price inside the band of the settings. */
+  function checkPrice(price: number): number {
     if (price < settings.marketPriceMin) throw new Refusal(`单价不能低于${fromUnits(settings.marketPriceMin)}`)
     if (price > settings.marketPriceMax) throw new Refusal(`单价不能高于${fromUnits(settings.marketPriceMax)}`)
     return price
-  }
-
-  function readNum(text: string): number {
-    const num = toUnits(text, { label: '数量', sign: 'positive' })
-    if (num > toUnits(MAX_NUM)) throw new Refusal('数量过大')
-    return num
-  }
-
-  function readBankId(text: string | undefined): number | null {
-    if (text === undefined || text === '') throw new Refusal('请选择收款账户')
-    if (!/^[1-9]\d{0,15}$/.test(text)) throw new Refusal(MSG.noPayee)
-    return Number(text)
   }
 
   const figures = (t: { price: number; num: number; amount: number }) => ({
@@ -116,17 +98,14 @@ export default async function tradeArea(app: FastifyInstance) {
   route(app, 'trade/lists', async (request) => {
     const user = sessionUser(request)
     const f = request.body
-    const kind = readChoice(f.type, [BUY, SELL] as const, '订单类型不正确')
-    const page = readPage(f.page)
-    const mobile = (f.mobile ?? '').trim()
     let publisherId: number | null = null
-    if (mobile !== '') {
-      const publisher = await users.findByMobile(mobile)
+    if (f.mobile) {
+      const publisher = await users.findByMobile(f.mobile)
       if (!publisher) return ok({ data: [] })
       publisherId = publisher.id
     }
     const at = now()
-    const rows = await market.openOffers(kind, page, publisherId, at - 30 * DAY_MS)
+    const rows = await market.openOffers(f.type, f.page, publisherId, at - 30 * DAY_MS)
     return ok({
       data: rows.map((r) => ({
         order_sn: r.sn,
@@ -144,9 +123,7 @@ export default async function tradeArea(app: FastifyInstance) {
 
   route(app, 'trade/orders', async (request) => {
     const user = sessionUser(request)
-    const f = request.body
-    const type = readChoice(f.type, [1, 2, 3, 4] as const, '订单类型不正确')
-    const page = readPage(f.page)
+    const { type, page } = request.body
     if (type === 1 || type === 2) {
       const offers = await market.ownOffers(user.id, type === 1 ? BUY : SELL, page)
       return ok({
@@ -214,8 +191,8 @@ export default async function tradeArea(app: FastifyInstance) {
   async function publish(request: PathRequest<'trade/buy' | 'trade/sell'>, kind: OfferKind) {
     const user = sessionUser(request)
     const f = request.body
-    const price = readPrice(f.price)
-    const num = readNum(f.num)
+    const price = checkPrice(f.price)
+    const num = f.num
     totalOf(price, num)
     if (kind === SELL) {
       // The ledger refuses a short balance in the transaction too; this spares a password check.
@@ -246,10 +223,10 @@ export default async function tradeArea(app: FastifyInstance) {
   // A multipart form: the proof picture in the part "pay_img", the fields beside it.
   route(app, 'trade/pay', async (request) => {
     const user = sessionUser(request)
-    const upload = await readUpload(request, 'pay_img')
-    const f = readFields(paths['trade/pay'].fields, upload.fields)
+    const upload = await readUpload(request, 'trade/pay')
+    const f = upload.fields
     if (!upload.picture) return fail('必须上传支付凭证')
-    const bankId = readBankId(f.bank_id)
+    const bankId = f.bank_id
     await market.sweep()
     await market.checkToken(user.id, f.token)
     await market.checkPayment(user.id, f.order_sn, bankId)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../platform/envelope.ts'
-import { offsetOf, PAGE_SIZE, readChoice, readId, readPage } from '../platform/paging.ts'
+import { offsetOf, PAGE_SIZE } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 
@@ -11,15 +11,13 @@ export default async function messageArea(app: FastifyInstance) {
   const when = (ms: number) => formatDateTime(ms, settings.timeZone)
 
   route(app, 'message/index', async (request) => {
-    const f = request.body
-    const type = readChoice(f.type || '1', [1, 2, 3] as const, '消息类型不正确')
-    const rows = await messages.list(type, offsetOf(readPage(f.page)), PAGE_SIZE)
+    const { type, page } = request.body
+    const rows = await messages.list(type, offsetOf(page), PAGE_SIZE)
     return ok({ data: rows.map((m) => ({ id: m.id, title: m.title, create_time: when(m.created_at) })) })
   })
 
   route(app, 'message/detail', async (request) => {
-    const id = readId(request.body.message_id, '消息编号')
-    const message = await messages.find(id)
+    const message = await messages.find(request.body.message_id)
     if (!message) return fail('消息不存在')
     return ok({ id: message.id, title: message.title, content: message.content, create_time: when(message.created_at) })
   })

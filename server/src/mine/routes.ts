@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../context.ts'
 import { fail, ok } from '../platform/envelope.ts'
-import { readPage } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 import { cleanPicture, readUpload, removePicture, uploadDir, withStoredPicture } from '../platform/uploads.ts'
@@ -35,7 +34,7 @@ export default async function mineArea(app: FastifyInstance) {
   // The reply's url has no leading "/": the app joins it to the picture host with one.
   route(app, 'user/upload_avatar', async (request) => {
     const user = sessionUser(request)
-    const upload = await readUpload(request, 'img')
+    const upload = await readUpload(request, 'user/upload_avatar')
     if (!upload.picture) return fail('请选择图片')
     const picture = await cleanPicture(upload.picture, settings.uploadMaxBytes)
     const { path, replaced } = await withStoredPicture(pictures, picture, async (path) => ({
@@ -48,20 +47,17 @@ export default async function mineArea(app: FastifyInstance) {
 
   route(app, 'user/my_follow', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(request.body.page)
-    return ok({ data: await forum.followsOf(user.id, page) })
+    return ok({ data: await forum.followsOf(user.id, request.body.page) })
   })
 
   route(app, 'user/my_fans', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(request.body.page)
-    return ok({ data: await forum.fansOf(user.id, page) })
+    return ok({ data: await forum.fansOf(user.id, request.body.page) })
   })
 
   route(app, 'user/team', async (request) => {
     const user = sessionUser(request)
-    const page = readPage(request.body.page)
-    const rows = await users.invitees(user.id, page)
+    const rows = await users.invitees(user.id, request.body.page)
     const verified = await identities.verifiedAmong(rows.map((r) => r.id))
     return ok({
       data: rows.map((r) => ({

@@ -29,10 +29,26 @@ export interface ApiRoute {
 const isRecord = (value: unknown): value is object =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** A request of a path: its checked fields as `body` (POST) or `query` (GET); multipart paths read their own. */
+/**
+ * A request of a path: its checked and converted fields as `body` (POST) or `query` (GET); multipart
+ * paths read theirs beside the files (uploads.ts), through the same schema.
+ */
 export type PathRequest<P extends Path> = Paths[P] extends { files: readonly string[] }
   ? FastifyRequest
   : FastifyRequest<{ Body: Fields<P>; Querystring: Fields<P> }>
+
+/** A path's fields checked and converted by its schema; the first problem's text is the refusal. */
+export function checkFields<P extends Path>(path: P, input: unknown): Fields<P> {
+  const { value, error } = parseFields(paths[path].fields, input)
+  if (error) throw error
+  return value as Fields<P>
+}
+
+// A missing or non-object body reads as no fields, which the schema then names.
+function parseFields(schema: z.ZodType, input: unknown): { value?: unknown; error?: Refusal } {
+  const result = schema.safeParse(isRecord(input) ? input : {})
+  return result.success ? { value: result.data } : { error: new Refusal(result.error.issues[0]?.message ?? '参数错误') }
+}
 
 /** What a route may answer: the path's data, a refusal, or a reply it sent itself. */
 export type PathAnswer<P extends Path> = Success<z.input<Paths[P]['data']>> | Failure | FastifyReply
@@ -73,13 +89,11 @@ export function fastReply(schema: z.ZodType): Serializer {
  * writes replies with the fast writer instead.
  */
 export function useContract(app: FastifyInstance, { checkReplies = true } = {}): void {
-  // A missing or non-object body reads as no fields, which the schema then names.
-  app.setValidatorCompiler(({ schema }) => (input) => {
-    const result = (schema as z.ZodType).safeParse(isRecord(input) ? input : {})
-    return result.success
-      ? { value: result.data }
-      : { error: new Refusal(result.error.issues[0]?.message ?? '参数错误') }
-  })
+  app.setValidatorCompiler(
+    ({ schema }) =>
+      (input) =>
+        parseFields(schema as z.ZodType, input),
+  )
   const writer = checkReplies ? checkedReply : fastReply
   app.setSerializerCompiler(({ schema }) => writer(schema as z.ZodType))
 }

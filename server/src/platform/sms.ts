@@ -1,4 +1,7 @@
-export const SMS_EVENTS = ['register', 'repwd', 'set_pay_password'] as const
+import { SMS_EVENTS } from '@tamblo/contract'
+
+// The events an SMS code is sent for are the contract's (the `event` field of login/code).
+export { SMS_EVENTS }
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export interface SmsSender {

@@ -3,11 +3,13 @@
 import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { paths, type Fields, type UploadPath } from '@tamblo/contract'
 import type { FastifyRequest } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
 import pLimit from 'p-limit'
 import sharp from 'sharp'
 import { Refusal } from './envelope.ts'
+import { checkFields } from './route.ts'
 import type { Settings } from './settings.ts'
 
 export const UPLOAD_PATH_PREFIX = '/upload/'
@@ -69,9 +71,12 @@ export interface CleanPicture {
   ext: string
 }
 
-export interface UploadRequest {
-  /** The text fields of the form, a repeated name as an array (which field checks refuse). */
-  fields: Record<string, string | string[]>
+/** The text fields of a form as sent, a repeated name as an array (which the field schemas refuse). */
+type FormFields = Record<string, string | string[]>
+
+export interface UploadRequest<P extends UploadPath> {
+  /** The text fields, checked and converted by the path's schema. */
+  fields: Fields<P>
   /** The bytes of the picture part, unchecked; null when the request carried none. */
   picture: Buffer | null
 }
@@ -99,7 +104,7 @@ async function readForm(
   slot: Slot,
   max: number,
   tooMany: string,
-): Promise<{ fields: UploadRequest['fields']; files: Map<number, Buffer> }> {
+): Promise<{ fields: FormFields; files: Map<number, Buffer> }> {
   const files = new Map<number, Buffer>()
   if (!request.isMultipart()) {
     const body = request.body
@@ -107,7 +112,7 @@ async function readForm(
       typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, string>) : {}
     return { fields, files }
   }
-  const fields: Record<string, string | string[]> = {}
+  const fields: FormFields = {}
   let refusal: string | null = null
   try {
     // preservePath: the name as sent, so a crafted one is seen and refused rather than quietly cut down
@@ -137,14 +142,18 @@ async function readForm(
   return { fields, files }
 }
 
-/** A form with at most one picture, in the part `part`. */
-export async function readUpload(request: FastifyRequest, part: string): Promise<UploadRequest> {
+/** The file parts a path declares. */
+const filesOf = (path: UploadPath): readonly string[] => paths[path].files
+
+/** A form of a path with at most one picture, in the part the path declares. */
+export async function readUpload<P extends UploadPath>(request: FastifyRequest, path: P): Promise<UploadRequest<P>> {
+  const [part] = filesOf(path)
   const { fields, files } = await readForm(request, (name) => (name === part ? 0 : null), 1, UNEXPECTED_FILE)
-  return { fields, picture: files.get(0) ?? null }
+  return { fields: checkFields(path, fields), picture: files.get(0) ?? null }
 }
 
-export interface UploadsRequest {
-  fields: UploadRequest['fields']
+export interface UploadsRequest<P extends UploadPath> {
+  fields: Fields<P>
   /** The bytes of the pictures in the order of their part numbers, unchecked. */
   pictures: Buffer[]
 }
@@ -153,17 +162,23 @@ export interface UploadsRequest {
 export const tooManyPictures = (max: number) => `最多只能上传${max}张图片`
 
 /**
- * A form with up to `max` pictures in the numbered parts `<part>[0]`, `<part>[1]`, …; the pictures come
- * back in the order of their numbers.
+ * A form of a path with as many pictures as it declares numbered parts `<part>[0]`, `<part>[1]`, …; the
+ * pictures come back in the order of their numbers.
  */
-export async function readUploads(request: FastifyRequest, part: string, max: number): Promise<UploadsRequest> {
+export async function readUploads<P extends UploadPath>(request: FastifyRequest, path: P): Promise<UploadsRequest<P>> {
+  const declared = filesOf(path)
+  const part = (declared[0] ?? '').replace(/\[\d+\]$/, '')
+  const max = declared.length
   const numbered = new RegExp(`^${part.replace(/[^\w]/g, '\\$&')}\\[(\\d{1,2})\\]$`)
   const slot: Slot = (name) => {
     const hit = numbered.exec(name)
     return hit ? Number(hit[1]) : null
   }
   const { fields, files } = await readForm(request, slot, max, tooManyPictures(max))
-  return { fields, pictures: [...files.entries()].sort(([a], [b]) => a - b).map(([, bytes]) => bytes) }
+  return {
+    fields: checkFields(path, fields),
+    pictures: [...files.entries()].sort(([a], [b]) => a - b).map(([, bytes]) => bytes),
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
 import { route } from '../platform/route.ts'
 import { cleanPictures, readUploads, removePicture, uploadDir, withStoredPictures } from '../platform/uploads.ts'
-import { ALBUM_MAX, readProfileSave } from './rules.ts'
+import { readProfileSave } from './rules.ts'
 
 export default async function profileArea(app: FastifyInstance) {
   const { settings } = app.ctx
@@ -30,7 +30,7 @@ export default async function profileArea(app: FastifyInstance) {
   // album pictures in img[0], img[1], …
   route(app, 'user/profile', async (request) => {
     const user = sessionUser(request)
-    const upload = await readUploads(request, 'img', ALBUM_MAX)
+    const upload = await readUploads(request, 'user/profile')
     const save = readProfileSave(upload.fields, user)
     const added = await cleanPictures(upload.pictures, settings.uploadMaxBytes)
     const removed = await withStoredPictures(pictures, added, (paths) =>

@@ -4,7 +4,6 @@ import { ok } from '../platform/envelope.ts'
 import { fromUnits } from '../platform/money.ts'
 import { route } from '../platform/route.ts'
 import { factorOf, rewardRules } from './rewards.ts'
-import { readCount } from './steps.ts'
 
 /** The home tab: its figures, the step reports and the activity detail (served under /api/index/). */
 export default async function homeArea(app: FastifyInstance) {
@@ -28,8 +27,7 @@ export default async function homeArea(app: FastifyInstance) {
 
   route(app, 'index/running', async (request) => {
     const user = sessionUser(request)
-    const reported = readCount(request.body.run)
-    return ok({ step: await rules.report(user, reported) })
+    return ok({ step: await rules.report(user, request.body.run) })
   })
 
   route(app, 'index/liveness', async (request) => {

@@ -1,21 +1,3 @@
-import { Refusal } from '../platform/envelope.ts'
-
-/** No day holds more steps than this; a larger count is refused outright. */
-export const MOST_STEPS = 1_000_000
-
-/** The `run` field: a whole number of steps from 0 to MOST_STEPS, or a Refusal saying what is wrong. */
-export function readCount(text: string | undefined): number {
-  const t = (text ?? '').trim()
-  if (t === '') throw new Refusal('步数不能为空')
-  if (/^\d+$/.test(t)) {
-    if (t.length > 7 || Number(t) > MOST_STEPS) throw new Refusal('步数超出范围')
-    return Number(t)
-  }
-  if (/^-\d+(\.\d+)?$/.test(t)) throw new Refusal('步数不能为负数')
-  if (/^\d*\.\d+$/.test(t) || /^\d+\.$/.test(t)) throw new Refusal('步数必须为整数')
-  throw new Refusal('步数格式不正确')
-}
-
 export interface CountRules {
   /** The daily step cap. */
   demand: number

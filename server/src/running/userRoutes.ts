@@ -3,7 +3,7 @@ import { sessionUser } from '../context.ts'
 import { ok } from '../platform/envelope.ts'
 import { candyLedger, type LedgerSign } from '../platform/ledger.ts'
 import { fromUnits } from '../platform/money.ts'
-import { PAGE_SIZE, readChoice, readPage } from '../platform/paging.ts'
+import { PAGE_SIZE } from '../platform/paging.ts'
 import { route } from '../platform/route.ts'
 import { formatDateTime } from '../platform/time.ts'
 
@@ -16,9 +16,7 @@ export default async function userArea(app: FastifyInstance) {
 
   route(app, 'user/candy_list', async (request) => {
     const user = sessionUser(request)
-    const f = request.body
-    const type = readChoice(f.type || '1', [1, 2, 3] as const, '记录类型不正确')
-    const page = readPage(f.page)
+    const { type, page } = request.body
     const rows = await ledger.list(db, user.id, { sign: SIGNS[type], page, size: PAGE_SIZE })
     return ok({
       candy: fromUnits(await ledger.balance(db, user.id)),

@@ -1,9 +1,8 @@
 // The wallet's paths under /api/user/: payment accounts, the bound phone and the transaction password.
 import type { FastifyInstance } from 'fastify'
-import { paths } from '@tamblo/contract'
 import { sessionUser } from '../context.ts'
 import { fail, ok, Refusal } from '../platform/envelope.ts'
-import { PASSWORD_MAX, PASSWORD_MIN, PHONE, readFields } from '../platform/fields.ts'
+import { PASSWORD_MAX, PASSWORD_MIN, PHONE } from '../platform/fields.ts'
 import { hashPassword } from '../platform/passwords.ts'
 import { PRIVATE_PATH_PREFIX, privateDir } from '../platform/privatePictures.ts'
 import { route } from '../platform/route.ts'
@@ -26,18 +25,8 @@ export function checkAccountNumber(type: number, number: string): void {
   }
 }
 
-/** "" names no account; anything else must be an id. */
-function accountId(text: string | undefined): number | null {
-  if (text === undefined || text === '') return null
-  if (!/^[1-9]\d{0,15}$/.test(text)) throw new Refusal(ACCOUNT_MISSING)
-  return Number(text)
-}
-
-function kindOf(bankId: string) {
-  const kind = PAYMENT_KINDS.find((k) => String(k.id) === bankId)
-  if (!kind) throw new Refusal('请选择收款方式')
-  return kind
-}
+/** The payment kind of a `bank_id` the contract let through. */
+const kindOf = (bankId: (typeof PAYMENT_KINDS)[number]['id']) => PAYMENT_KINDS.find((k) => k.id === bankId)!
 
 export default async function walletArea(app: FastifyInstance) {
   const { db, passwordFailures, settings } = app.ctx
@@ -69,17 +58,16 @@ export default async function walletArea(app: FastifyInstance) {
   // A form, or a multipart form with the QR picture in the part "receipt_code"; without a new picture the stored one stays.
   route(app, 'user/create_account_number', async (request) => {
     const user = sessionUser(request)
-    const upload = await readUpload(request, 'receipt_code')
-    const f = readFields(paths['user/create_account_number'].fields, upload.fields)
+    const upload = await readUpload(request, 'user/create_account_number')
+    const f = upload.fields
     const kind = kindOf(f.bank_id)
-    const id = accountId(f.id)
-    const number = f.number.trim()
+    const number = f.number
     checkAccountNumber(kind.type, number)
     let bankId: number | null = null
     let bankName: string = kind.bank_name
     if (kind.type === BANK_CARD) {
       if (upload.picture) return fail('银行卡无需上传收款码')
-      const wanted = (f.bank_name ?? '').trim()
+      const wanted = f.bank_name ?? ''
       if (wanted === '') return fail('请选择银行名称')
       const bank = await wallet.findBank(wanted)
       if (!bank) return fail('请选择正确的开户银行')
@@ -93,7 +81,7 @@ export default async function walletArea(app: FastifyInstance) {
       (receiptCode) =>
         wallet.save({
           userId: user.id,
-          id,
+          id: f.id ?? null,
           type: kind.type,
           bankId,
           bankName,
@@ -110,9 +98,9 @@ export default async function walletArea(app: FastifyInstance) {
 
   route(app, 'user/update_account_number', async (request) => {
     const user = sessionUser(request)
-    const id = accountId(request.body.id)
-    const status = id === null ? null : await wallet.toggle(user.id, id)
-    if (id === null || status === null) return fail(ACCOUNT_MISSING)
+    const { id } = request.body
+    const status = await wallet.toggle(user.id, id)
+    if (status === null) return fail(ACCOUNT_MISSING)
     return ok({ id, status }, status === 1 ? '激活成功' : '已取消激活')
   })
 
