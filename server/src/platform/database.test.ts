@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../migrations.ts'
-import { openDatabase, padded, queriesByShape } from './database.ts'
+import { openDatabase, padded, queriesByShape, rowsOf } from './database.ts'
 
 const db = openDatabase(':memory:')
 await migrateToLatest(db)
@@ -90,5 +90,54 @@ describe('rows', () => {
   it('come as objects keyed by the column names, however they are spelt', async () => {
     const { rows } = await sql<Record<string, unknown>>`select 1 as "a""b", 'x' as "名", null as "c d"`.execute(db)
     expect(rows).toEqual([{ 'a"b': 1, 名: 'x', 'c d': null }])
+  })
+})
+
+describe('rowsOf', () => {
+  const count = db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .compile()
+  const counted = async () => Number((await rowsOf(db, count))[0]!.n)
+  const code = (n: number) =>
+    db
+      .insertInto('sms_codes')
+      .values({ mobile: String(n), event: 'x', code_hash: '', salt: '', created_at: n, expires_at: n, attempts: 0 })
+
+  it('reads and writes at once outside a transaction', async () => {
+    const before = await counted()
+    expect(rowsOf(db, code(1).compile())).toEqual([])
+    expect(Number((rowsOf(db, count) as { n: number }[])[0]!.n)).toBe(before + 1)
+  })
+
+  // Another request's open transaction holds the one connection: a read waits for its end and never sees
+  // its uncommitted rows, and a write does not join it (a rollback would take it back).
+  it.each([
+    ['commits', true],
+    ['rolls back', false],
+  ])('waits for an open transaction that %s', async (_, commits) => {
+    const before = await counted()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let inside!: () => void
+    const opened = new Promise<void>((resolve) => (inside = resolve))
+    const transaction = db
+      .transaction()
+      .execute(async (tx) => {
+        await tx.executeQuery(code(2).compile())
+        inside()
+        await gate
+        if (!commits) throw new Error('rolled back')
+      })
+      .catch(() => undefined)
+    await opened
+    const during = rowsOf(db, count)
+    const write = rowsOf(db, code(3).compile())
+    expect(during).toBeInstanceOf(Promise)
+    release()
+    await transaction
+    await write
+    expect(Number((await during)[0]!.n)).toBe(before + (commits ? 1 : 0))
+    expect(await counted()).toBe(before + (commits ? 2 : 1))
   })
 })

@@ -77,7 +77,28 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
+  const statements = keptStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  direct.set(db, { sqlite, statements })
+  return db
+}
+
+/** The connection under each opened database, for rowsOf. */
+const direct = new WeakMap<Db, { sqlite: SQLite.Database; statements: SqliteDatabase }>()
+
+/**
+ * The rows of a compiled query (none for a write). Outside a transaction it runs at once on the kept
+ * statement: Kysely's driver hands every query the one connection through a lock and a chain of promises,
+ * which cost more than a small query itself. While a transaction is open, and on a transaction's Db, it
+ * goes through Kysely, so that it waits for the connection like every other query.
+ */
+export function rowsOf<R>(db: Db, query: CompiledQuery<R>): R[] | Promise<R[]> {
+  const own = direct.get(db)
+  if (!own || own.sqlite.inTransaction) return db.executeQuery(query).then((result) => result.rows)
+  const statement = own.statements.prepare(query.sql)
+  if (statement.reader) return statement.all(query.parameters) as R[]
+  statement.run(query.parameters)
+  return []
 }
 
 /**
