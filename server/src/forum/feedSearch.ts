@@ -67,8 +67,9 @@ export function feedSearch(db: Db, forum: ForumRepo) {
   }
 
   async function newest(cells: readonly number[], box: BoundedBox, limit: number) {
-    const values = [...cells.flatMap((cell) => [cell, box.latMin, box.latMax, box.lngMin, box.lngMax]), limit]
-    const query = shaped(`feed:${cells.length}`, values, () => newestOfCells(cells, box).limit(limit))
+    const values = cells.flatMap((cell) => [cell, box.latMin, box.latMax, box.lngMin, box.lngMax])
+    // the limit is written into the SQL (inlineLimits)
+    const query = shaped(`feed:${cells.length}:${limit}`, values, () => newestOfCells(cells, box).limit(limit))
     return (await db.executeQuery(query)).rows
   }
 

@@ -126,7 +126,8 @@ export function forumRepo(db: Db, options: ForumOptions, profiles: Pick<ProfileR
 
   /** The newest `limit` posts inside the box. */
   async function newestInBox(box: Box, limit: number) {
-    const query = shaped(boxShape('newest-in-box', box), [...boxValues(box), limit], () =>
+    // the limit is written into the SQL (inlineLimits)
+    const query = shaped(`${boxShape('newest-in-box', box)}:${limit}`, boxValues(box), () =>
       postsInBox(box).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit),
     )
     return (await db.executeQuery(query)).rows

@@ -199,7 +199,7 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
       kind,
       OFFER_OPEN,
       ...(publisherId === null ? [] : [publisherId]),
-      MARKET_PAGE_SIZE,
+      // the page's size is written into the SQL (inlineLimits)
       (page - 1) * MARKET_PAGE_SIZE,
     ]
     const shape = `open-offers:${kind === BUY ? 'buy' : 'sell'}:${publisherId === null ? 'all' : 'publisher'}`

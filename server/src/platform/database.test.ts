@@ -141,3 +141,14 @@ describe('rowsOf', () => {
     expect(await counted()).toBe(before + (commits ? 2 : 1))
   })
 })
+
+describe('limits', () => {
+  it('are written into the SQL, so a statement is not planned again for each bound value', async () => {
+    const page = (size: number) => db.selectFrom('tasks').select('id').orderBy('id').limit(size)
+    const { sql: text, parameters } = page(2).compile()
+    expect(text).toMatch(/ limit 2$/)
+    expect(parameters).toEqual([])
+    expect(await page(2).execute()).toHaveLength(2)
+    expect((await page(3).execute()).map((r) => r.id)).toEqual((await page(5).execute()).slice(0, 3).map((r) => r.id))
+  })
+})

@@ -1,10 +1,14 @@
 import SQLite from 'better-sqlite3'
 import {
   Kysely,
+  LimitNode,
   Migrator,
+  SelectQueryNode,
   SqliteDialect,
+  ValueNode,
   type Compilable,
   type CompiledQuery,
+  type KyselyPlugin,
   type Migration,
   type SqliteDatabase,
   type SqliteStatement,
@@ -61,6 +65,21 @@ function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/**
+ * Writes a select's LIMIT into its SQL text. SQLite reads a bound LIMIT while it plans, so a statement
+ * run with another bound value is planned again on its next run: 10 µs on a small query, 130 µs on the
+ * feed's merge of nine cells. Limits come in few values, so the texts stay few.
+ */
+export const inlineLimits: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (!SelectQueryNode.is(node) || !node.limit || !ValueNode.is(node.limit.limit)) return node
+    const { value } = node.limit.limit
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) return node
+    return { ...node, limit: LimitNode.create(ValueNode.createImmediate(value)) }
+  },
+  transformResult: ({ result }) => Promise.resolve(result),
+}
+
 export interface DatabaseOptions {
   /** Called with every statement run, its values in place (tests read the query plans). */
   trace?: (sql: string) => void
@@ -78,7 +97,7 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const statements = keptStatements(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [inlineLimits] })
   direct.set(db, { sqlite, statements })
   return db
 }
