@@ -144,7 +144,11 @@ describe('rowsOf', () => {
 
 describe('limits', () => {
   it('are written into the SQL, so a statement is not planned again for each bound value', async () => {
-    const page = (size: number) => db.selectFrom('tasks').select('id').orderBy('id').limit(size)
+    await db
+      .insertInto('messages')
+      .values(Array.from({ length: 5 }, (_, i) => ({ type: 1, title: `t${i}`, content: '', created_at: i })))
+      .execute()
+    const page = (size: number) => db.selectFrom('messages').select('id').orderBy('id').limit(size)
     const { sql: text, parameters } = page(2).compile()
     expect(text).toMatch(/ limit 2$/)
     expect(parameters).toEqual([])
