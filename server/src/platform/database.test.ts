@@ -72,6 +72,21 @@ describe('queriesByShape', () => {
     expect(() => shaped('ids:1', [1], () => withBirthday([1], false))).toThrow(/two queries/)
   })
 
+  it('keeps the newest thousand shapes, so that shapes by a limit cannot grow without bound', () => {
+    const fast = queriesByShape({ check: false })
+    let builds = 0
+    const run = (n: number) =>
+      fast(`limit:${n}`, [], () => {
+        builds++
+        return db.selectFrom('users').select('id').limit(n)
+      })
+    for (let n = 1; n <= 1001; n++) run(n)
+    run(1001)
+    expect(builds).toBe(1001)
+    run(1)
+    expect(builds).toBe(1002)
+  })
+
   it('without the check, reuses the kept query whatever the build would give', () => {
     const fast = queriesByShape({ check: false })
     let builds = 0

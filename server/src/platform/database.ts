@@ -151,8 +151,11 @@ export function queriesByShape(options: ShapeOptions = {}) {
     if (query.parameters.length !== values.length || query.parameters.some((v, i) => v !== values[i])) {
       throw new Error(`The query of shape ${shape} does not hold its values in the order given`)
     }
-    if (!found) kept.set(shape, query)
-    else if (found.sql !== query.sql) {
+    if (!found) {
+      // shapes that carry a limit (inlineLimits) may come in many values: keep the newest few
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(shape, query)
+    } else if (found.sql !== query.sql) {
       throw new Error(`The shape ${shape} stands for two queries: its key leaves out a choice that changes the SQL`)
     }
     return query
