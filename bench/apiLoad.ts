@@ -157,6 +157,20 @@ export function reportOnFloors(label: string, figures: FloorFigures, rounds: num
         (target === undefined ? '' : ` (target ≥ ${target}×) ${ok ? 'met' : 'NOT met'}`) +
         (clean(result) ? '' : ` · ${result.refused} refused, ${result.errors} errors, ${result.timeouts} timeouts`),
     )
+    if (target !== undefined && !ok) console.log(`${label}:   ${budget(result, floor, signedIn, target)}`)
   }
   return met
+}
+
+/** µs a request at a rate: the server is the bottleneck of these runs, so 1 / rate is what one request holds it. */
+const µs = (r: LoadResult) => 1e6 / r.rate
+
+/** Where a missed target's time goes: the floor, what the session check and the pipeline add, the path's own work. */
+function budget(result: LoadResult, floor: LoadResult, signedIn: LoadResult, target: number): string {
+  const allowed = µs(floor) / target
+  return (
+    `per request: transport floor ${µs(floor).toFixed(0)} µs, the empty signed-in route ${µs(signedIn).toFixed(0)} µs, ` +
+    `this path ${µs(result).toFixed(0)} µs (its own work ${(µs(result) - µs(signedIn)).toFixed(0)} µs beyond the empty route); ` +
+    `${target}× allows ${allowed.toFixed(0)} µs, ${(allowed - µs(signedIn)).toFixed(0)} µs beyond the empty route`
+  )
 }

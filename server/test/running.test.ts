@@ -235,6 +235,21 @@ describe('the walk a rise may come from', () => {
       240,
     ],
     [
+      'home loads at the cap leave the cap and the next midnight as they were',
+      [
+        ['home'],
+        ['wait', HOUR],
+        ['run', 500, 500],
+        ['wait', MINUTE],
+        ['home'],
+        ['wait', SECOND],
+        ['run', 1_000_000, 500],
+        ['wait', 7 * HOUR - MINUTE - SECOND + 10 * SECOND],
+        ['run', 450, 40],
+      ],
+      540,
+    ],
+    [
       "a brand-new user's million steps at 18:00 without home data",
       [
         ['wait', 2 * HOUR],

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
-import { withValues, type Db } from '../platform/database.ts'
+import { rowsOf, withValues, type Db } from '../platform/database.ts'
 import type { SessionCheck } from '../platform/sessionGuard.ts'
 
 export function newToken(): string {
@@ -58,7 +58,7 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
     const cached = cache.get(tokenHash)
     if (cached) return cached
     const before = ended
-    const [session] = (await db.executeQuery(withValues(sessionByHash, [tokenHash]))).rows
+    const [session] = await rowsOf(db, withValues(sessionByHash, [tokenHash]))
     if (session && before === ended) {
       if (cache.size >= CACHED_SESSIONS) cache.delete(cache.keys().next().value!)
       cache.set(tokenHash, session)
@@ -96,7 +96,7 @@ export function sessionsRepo(db: Db, rules: SessionRules) {
         await db.deleteFrom('sessions').where('id', '=', session.id).execute()
         return { state: 'expired' }
       }
-      const [user] = (await db.executeQuery(withValues(userById, [session.user_id]))).rows
+      const [user] = await rowsOf(db, withValues(userById, [session.user_id]))
       if (!user) return { state: 'expired' }
       if (now - session.last_seen_at >= touchEvery) {
         await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.id).execute()

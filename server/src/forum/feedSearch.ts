@@ -67,8 +67,9 @@ export function feedSearch(db: Db, forum: ForumRepo) {
   }
 
   async function newest(cells: readonly number[], box: BoundedBox, limit: number) {
-    const values = [...cells.flatMap((cell) => [cell, box.latMin, box.latMax, box.lngMin, box.lngMax]), limit]
-    const query = shaped(`feed:${cells.length}`, values, () => newestOfCells(cells, box).limit(limit))
+    const values = cells.flatMap((cell) => [cell, box.latMin, box.latMax, box.lngMin, box.lngMax])
+    // the limit is written into the SQL (inlineLimits)
+    const query = shaped(`feed:${cells.length}:${limit}`, values, () => newestOfCells(cells, box).limit(limit))
     return (await db.executeQuery(query)).rows
   }
 
@@ -85,7 +86,8 @@ export function feedSearch(db: Db, forum: ForumRepo) {
       const wanted = from + size
       // The box's corners lie outside the circle: read a little more than the page, more again while
       // the circle keeps too few.
-      for (let limit = Math.ceil(wanted * 1.5) + 8; ; limit *= 4) {
+      // (a power of two, so that the limits written into the SQL come in a few values)
+      for (let limit = 2 ** Math.ceil(Math.log2(wanted * 1.5 + 8)); ; limit *= 4) {
         const rows = await newest(area.cells, area.box, limit)
         const near = rows.filter((r) => distanceKm(fix, { lat: r.lat!, lng: r.lng! }) <= FEED_RADIUS_KM)
         if (near.length >= wanted || rows.length < limit) {

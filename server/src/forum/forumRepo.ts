@@ -126,7 +126,8 @@ export function forumRepo(db: Db, options: ForumOptions, profiles: Pick<ProfileR
 
   /** The newest `limit` posts inside the box. */
   async function newestInBox(box: Box, limit: number) {
-    const query = shaped(boxShape('newest-in-box', box), [...boxValues(box), limit], () =>
+    // the limit is written into the SQL (inlineLimits)
+    const query = shaped(`${boxShape('newest-in-box', box)}:${limit}`, boxValues(box), () =>
       postsInBox(box).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit),
     )
     return (await db.executeQuery(query)).rows
@@ -287,7 +288,8 @@ export function forumRepo(db: Db, options: ForumOptions, profiles: Pick<ProfileR
       // Turning every row of the box into an object was most of the cost: the database orders the box
       // and hands over only its newest rows, more of them while the circle keeps too few.
       const box = boxAround(fix, FEED_RADIUS_KM)
-      for (let limit = Math.ceil(wanted * 1.5) + 8; ; limit *= 4) {
+      // (a power of two, so that the limits written into the SQL come in a few values)
+      for (let limit = 2 ** Math.ceil(Math.log2(wanted * 1.5 + 8)); ; limit *= 4) {
         const rows = await newestInBox(box, limit)
         const near = within(rows, fix, FEED_RADIUS_KM)
         if (near.length >= wanted || rows.length < limit) {

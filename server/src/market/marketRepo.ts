@@ -5,7 +5,7 @@
 // updates that must change exactly one row; nothing but its own queries is awaited inside it.
 import { randomBytes } from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
-import { isConstraintViolation, type Db } from '../platform/database.ts'
+import { isConstraintViolation, queriesByShape, rowsOf, type Db } from '../platform/database.ts'
 import { Refusal } from '../platform/envelope.ts'
 import type { UsersRepo } from '../account/usersRepo.ts'
 import { candyLedger } from '../platform/ledger.ts'
@@ -81,6 +81,7 @@ export interface MarketNeeds {
 export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: MarketNeeds) {
   const ledger = candyLedger(rules.now)
   const cache: PageCache = { version: 0, pages: new Map() }
+  const shaped = queriesByShape()
 
   async function operate<T>(work: (trx: Db, now: number) => Promise<T>): Promise<T> {
     try {
@@ -192,31 +193,45 @@ export function marketRepo(db: Db, rules: MarketRules, { users, wallet }: Market
     publisherId: number | null,
     since: number,
   ): Promise<OfferRow[]> {
-    const volume = (side: 'seller_id' | 'buyer_id') => (eb: ExpressionBuilder<Database, 'offers'>) =>
-      eb
-        .selectFrom('trades')
-        .select((t) => t.fn.coalesce(t.fn.sum<number>('num'), t.val(0)).as('n'))
-        .whereRef(`trades.${side}`, '=', 'offers.user_id')
-        .where('trades.status', '=', FINISHED)
-        .where('trades.finished_at', '>=', since)
-    let query = db
-      .selectFrom('offers')
-      .select((eb) => [
-        'offers.sn',
-        'offers.user_id',
-        'offers.price',
-        'offers.num',
-        eb(volume('seller_id')(eb), '+', volume('buyer_id')(eb)).$castTo<number>().as('nums'),
-      ])
-      .where('offers.kind', '=', kind)
-      .where('offers.status', '=', OFFER_OPEN)
-    if (publisherId !== null) query = query.where('offers.user_id', '=', publisherId)
-    const offers = await query
-      .orderBy('offers.price', kind === BUY ? 'desc' : 'asc')
-      .orderBy('offers.id', 'asc')
-      .limit(MARKET_PAGE_SIZE)
-      .offset((page - 1) * MARKET_PAGE_SIZE)
-      .execute()
+    // Built and compiled once per kind and filter: Kysely's building cost more than SQLite's search.
+    const values = [
+      ...[0, FINISHED, since, 0, FINISHED, since],
+      kind,
+      OFFER_OPEN,
+      ...(publisherId === null ? [] : [publisherId]),
+      // the page's size is written into the SQL (inlineLimits)
+      (page - 1) * MARKET_PAGE_SIZE,
+    ]
+    const shape = `open-offers:${kind === BUY ? 'buy' : 'sell'}:${publisherId === null ? 'all' : 'publisher'}`
+    const offers = await rowsOf(
+      db,
+      shaped(shape, values, () => {
+        const volume = (side: 'seller_id' | 'buyer_id') => (eb: ExpressionBuilder<Database, 'offers'>) =>
+          eb
+            .selectFrom('trades')
+            .select((t) => t.fn.coalesce(t.fn.sum<number>('num'), t.val(0)).as('n'))
+            .whereRef(`trades.${side}`, '=', 'offers.user_id')
+            .where('trades.status', '=', FINISHED)
+            .where('trades.finished_at', '>=', since)
+        let query = db
+          .selectFrom('offers')
+          .select((eb) => [
+            'offers.sn',
+            'offers.user_id',
+            'offers.price',
+            'offers.num',
+            eb(volume('seller_id')(eb), '+', volume('buyer_id')(eb)).$castTo<number>().as('nums'),
+          ])
+          .where('offers.kind', '=', kind)
+          .where('offers.status', '=', OFFER_OPEN)
+        if (publisherId !== null) query = query.where('offers.user_id', '=', publisherId)
+        return query
+          .orderBy('offers.price', kind === BUY ? 'desc' : 'asc')
+          .orderBy('offers.id', 'asc')
+          .limit(MARKET_PAGE_SIZE)
+          .offset((page - 1) * MARKET_PAGE_SIZE)
+      }),
+    )
     // The publishers are the account's to show: asked for in one query per page.
     const cards = new Map((await users.cards([...new Set(offers.map((o) => o.user_id))])).map((c) => [c.id, c]))
     return offers.map(({ nums, ...offer }) => {

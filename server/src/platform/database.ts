@@ -1,10 +1,14 @@
 import SQLite from 'better-sqlite3'
 import {
   Kysely,
+  LimitNode,
   Migrator,
+  SelectQueryNode,
   SqliteDialect,
+  ValueNode,
   type Compilable,
   type CompiledQuery,
+  type KyselyPlugin,
   type Migration,
   type SqliteDatabase,
   type SqliteStatement,
@@ -61,6 +65,21 @@ function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/**
+ * Writes a select's LIMIT into its SQL text. SQLite reads a bound LIMIT while it plans, so a statement
+ * run with another bound value is planned again on its next run: 10 µs on a small query, 130 µs on the
+ * feed's merge of nine cells. Limits come in few values, so the texts stay few.
+ */
+export const inlineLimits: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (!SelectQueryNode.is(node) || !node.limit || !ValueNode.is(node.limit.limit)) return node
+    const { value } = node.limit.limit
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) return node
+    return { ...node, limit: LimitNode.create(ValueNode.createImmediate(value)) }
+  },
+  transformResult: ({ result }) => Promise.resolve(result),
+}
+
 export interface DatabaseOptions {
   /** Called with every statement run, its values in place (tests read the query plans). */
   trace?: (sql: string) => void
@@ -77,7 +96,28 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) })
+  const statements = keptStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [inlineLimits] })
+  direct.set(db, { sqlite, statements })
+  return db
+}
+
+/** The connection under each opened database, for rowsOf. */
+const direct = new WeakMap<Db, { sqlite: SQLite.Database; statements: SqliteDatabase }>()
+
+/**
+ * The rows of a compiled query (none for a write). Outside a transaction it runs at once on the kept
+ * statement: Kysely's driver hands every query the one connection through a lock and a chain of promises,
+ * which cost more than a small query itself. While a transaction is open, and on a transaction's Db, it
+ * goes through Kysely, so that it waits for the connection like every other query.
+ */
+export function rowsOf<R>(db: Db, query: CompiledQuery<R>): R[] | Promise<R[]> {
+  const own = direct.get(db)
+  if (!own || own.sqlite.inTransaction) return db.executeQuery(query).then((result) => result.rows)
+  const statement = own.statements.prepare(query.sql)
+  if (statement.reader) return statement.all(query.parameters) as R[]
+  statement.run(query.parameters)
+  return []
 }
 
 /**
@@ -111,8 +151,11 @@ export function queriesByShape(options: ShapeOptions = {}) {
     if (query.parameters.length !== values.length || query.parameters.some((v, i) => v !== values[i])) {
       throw new Error(`The query of shape ${shape} does not hold its values in the order given`)
     }
-    if (!found) kept.set(shape, query)
-    else if (found.sql !== query.sql) {
+    if (!found) {
+      // shapes that carry a limit (inlineLimits) may come in many values: keep the newest few
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(shape, query)
+    } else if (found.sql !== query.sql) {
       throw new Error(`The shape ${shape} stands for two queries: its key leaves out a choice that changes the SQL`)
     }
     return query

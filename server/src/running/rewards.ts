@@ -43,10 +43,16 @@ export function rewardRules(ctx: AppContext, { steps, tasks }: { steps: StepsRep
     /** Today's accepted count. */
     stepsToday,
 
-    /** Today's accepted count, served as home data: the app starts counting from it, so a new walk begins. */
+    /**
+     * Today's accepted count, served as home data: the app starts counting from it, so a new walk begins.
+     * A count at the cap accepts no rise today whatever the walk's start, and tomorrow's walks start at
+     * midnight or later, so the serving is noted only below the cap (one write less per home load).
+     */
     async serveHome(userId: number): Promise<number> {
-      await steps.homeServed(userId, ctx.now())
-      return stepsToday(userId)
+      const now = ctx.now()
+      const count = (await steps.find(userId, today(now)))?.steps ?? 0
+      if (count < settings.runDemand) await steps.homeServed(userId, now)
+      return count
     },
 
     /** The activity factor in 1/10000: the user's own part, the bonus of live tasks, and their sum. */

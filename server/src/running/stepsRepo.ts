@@ -1,18 +1,19 @@
-import type { Db } from '../platform/database.ts'
+import { queriesByShape, rowsOf, type Db } from '../platform/database.ts'
 import type { StepDaysTable } from '../platform/tables.ts'
 
 export type StepDay = StepDaysTable
 
 /** The per-day step records: one row per user and local date. */
 export function stepsRepo(db: Db) {
+  // The home tab asks these on every load: built and compiled once, run with each call's values.
+  const shaped = queriesByShape()
+
   return {
-    find(userId: number, day: string, tx: Db = db): Promise<StepDay | undefined> {
-      return tx
-        .selectFrom('step_days')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('day', '=', day)
-        .executeTakeFirst()
+    async find(userId: number, day: string, tx: Db = db): Promise<StepDay | undefined> {
+      const query = shaped('step-day', [userId, day], () =>
+        db.selectFrom('step_days').selectAll().where('user_id', '=', userId).where('day', '=', day),
+      )
+      return (await rowsOf(tx, query))[0]
     },
 
     async save(row: StepDay, tx: Db = db): Promise<void> {
@@ -47,11 +48,13 @@ export function stepsRepo(db: Db) {
 
     /** Notes that the user's home data is served at `now`; the latest serving is what counts. */
     async homeServed(userId: number, now: number, tx: Db = db): Promise<void> {
-      await tx
-        .insertInto('step_windows')
-        .values({ user_id: userId, home_at: now })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ home_at: now }))
-        .execute()
+      const query = shaped('home-served', [userId, now, now], () =>
+        db
+          .insertInto('step_windows')
+          .values({ user_id: userId, home_at: now })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ home_at: now })),
+      )
+      await rowsOf(tx, query)
     },
   }
 }

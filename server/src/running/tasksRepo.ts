@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Db } from '../platform/database.ts'
+import { queriesByShape, rowsOf, type Db } from '../platform/database.ts'
 import type { TasksTable, UserTasksTable } from '../platform/tables.ts'
 
 export type Task = Selectable<TasksTable>
@@ -9,6 +9,9 @@ export const DAY_MS = 86_400_000
 
 /** The task catalogue and the tasks users hold. A held task is live while started_at <= now < ends_at. */
 export function tasksRepo(db: Db) {
+  // Every home load asks the bonus: built and compiled once.
+  const shaped = queriesByShape()
+
   return {
     /** Offered tasks by grade, one page. */
     offered(offset: number, limit: number): Promise<Task[]> {
@@ -79,14 +82,16 @@ export function tasksRepo(db: Db) {
 
     /** The activity that the user's live tasks add, in 1/10000. */
     async bonus(userId: number, now: number, tx: Db = db): Promise<number> {
-      const row = await tx
-        .selectFrom('user_tasks')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('liveness'), eb.lit(0)).as('n'))
-        .where('user_id', '=', userId)
-        .where('started_at', '<=', now)
-        .where('ends_at', '>', now)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
+      const query = shaped('bonus', [userId, now, now], () =>
+        db
+          .selectFrom('user_tasks')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('liveness'), eb.lit(0)).as('n'))
+          .where('user_id', '=', userId)
+          .where('started_at', '<=', now)
+          .where('ends_at', '>', now),
+      )
+      const [row] = await rowsOf(tx, query)
+      return Number(row!.n)
     },
 
     async hold(task: Task, userId: number, now: number, tx: Db = db): Promise<HeldTask> {
