@@ -1,15 +1,11 @@
 // The nearby feed as a city fills up: 1 000, 100 000 and 1 000 000 posts within about 20 km, page 1 and
 // page 5 of the feed in-process against the repository (the cell merge, and the box search it replaced),
 // then forum/forum_nearby under load at 1 000 and 1 000 000 posts, each beside a bare route in the same run.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { benchServer } from './server.ts'
 import { sql } from 'kysely'
-import { buildServer } from '../server/src/app.ts'
 import { feedSearch } from '../server/src/forum/feedSearch.ts'
 import { forumRepo } from '../server/src/forum/forumRepo.ts'
 import { profileRepo } from '../server/src/profile/profileRepo.ts'
-import { loadSettings } from '../server/src/platform/settings.ts'
 import { bareRoute, figure, floorOf, loadGenerator, median, urlOf, type LoadResult } from './apiLoad.ts'
 
 const SIZES = [1_000, 100_000, 1_000_000]
@@ -40,16 +36,8 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
 const ms = (x: number) => `${x < 10 ? x.toFixed(2) : Math.round(x)} ms`
 
 export async function benchFeed(): Promise<boolean> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-feed-'))
-  const settings = loadSettings({
-    RATE_LIMIT_MAX: '0',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DEMO_DATA: 'off',
-  })
-  const app = await buildServer(settings)
+  const server = await benchServer()
+  const { app, settings } = server
   const load = loadGenerator()
   const floorRoute = await bareRoute()
   try {
@@ -172,7 +160,6 @@ export async function benchFeed(): Promise<boolean> {
   } finally {
     load.stop()
     await floorRoute.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }

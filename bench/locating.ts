@@ -3,11 +3,7 @@
 // point that lies at the flip's distance from all three. Through the profile's distance (forum/get_user),
 // the victim's post in the feed (forum/forum_nearby) and whether the victim is in the 3 km deck
 // (forum/people_nearby). Reports the attacker's error in metres; it must stay above a cell's scale.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../server/src/app.ts'
-import { loadSettings } from '../server/src/platform/settings.ts'
+import { benchServer } from './server.ts'
 
 const KM_PER_DEG = (Math.PI * 6371.0088) / 180
 const AREA = { lat: 30.2741, lng: 120.1551 }
@@ -60,16 +56,9 @@ function multipart(fields: Record<string, string>) {
 }
 
 export async function benchLocating(): Promise<boolean> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
-  const settings = loadSettings({
-    RATE_LIMIT_MAX: '0',
-    // the attacker jumps kilometres between requests: measure the cells alone
-    LOCATION_SPEED_LIMIT: '0',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    DEMO_DATA: 'off',
-  })
-  const app = await buildServer(settings)
+  // the attacker jumps kilometres between requests: measure the cells alone
+  const server = await benchServer({ LOCATION_SPEED_LIMIT: '0' })
+  const { app } = server
   let requests = 0
   try {
     const { db } = app.ctx
@@ -173,7 +162,6 @@ export async function benchLocating(): Promise<boolean> {
     )
     return ok
   } finally {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }

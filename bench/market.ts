@@ -2,15 +2,11 @@
 // (trade/buy_sell). Each path is shown against a truly bare route (a second Fastify instance with no
 // plugins), an empty route behind the session check (what the pipeline adds) and its own transport floor
 // (a bare route sending its very reply), all in the same run.
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/src/app.ts'
+import { benchServer, type BenchServer } from './server.ts'
+import { createWriteStream } from 'node:fs'
 import { SELL } from '../server/src/market/rules.ts'
 import { toUnits } from '../server/src/platform/money.ts'
 import { hashPassword, verifyPassword } from '../server/src/platform/passwords.ts'
-import { loadSettings } from '../server/src/platform/settings.ts'
 import {
   addSignedInRoute,
   bareRoute,
@@ -38,24 +34,17 @@ const ROUNDS = 3
  * alternating.
  */
 async function benchDefaults(load: ReturnType<typeof loadGenerator>): Promise<void> {
-  const servers: FastifyInstance[] = []
+  const servers: BenchServer[] = []
   const jobs: LoadJob[] = []
-  const dirs: string[] = []
   try {
     for (const defaults of [false, true]) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
-      dirs.push(dataDir)
-      const settings = loadSettings({
-        DATA_DIR: dataDir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        ...(defaults
-          ? { LOG_LEVEL: 'info', RATE_LIMIT_MAX: '1000000000' }
-          : { LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0' }),
-      })
-      // The log goes where a file would, not onto the bench's output.
-      const app = await buildServer({ ...settings, logStream: createWriteStream('/dev/null') })
-      servers.push(app)
+      const server = await benchServer(
+        { DEMO_DATA: 'on', ...(defaults ? { LOG_LEVEL: 'info', RATE_LIMIT_MAX: '1000000000' } : {}) },
+        // The log goes where a file would, not onto the bench's output.
+        { logStream: createWriteStream('/dev/null') },
+      )
+      servers.push(server)
+      const { app } = server
       const token = await app.repos.sessions.open((await app.repos.users.findByMobile('13800000003'))!.id)
       await app.listen({ port: 0, host: '127.0.0.1' })
       const url = `${urlOf(app)}/api/trade/lists`
@@ -68,21 +57,13 @@ async function benchDefaults(load: ReturnType<typeof loadGenerator>): Promise<vo
       `api: trade/lists on the demo market with npm start's defaults (LOG_LEVEL=info, rate limiter on; median of ${ROUNDS}, alternating): ${figure(defaults)} · ${(defaults.rate / silent.rate).toFixed(2)}× the same server silent and unlimited (${figure(silent)})`,
     )
   } finally {
-    for (const app of servers) await app.close()
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    for (const server of servers) await server.close()
   }
 }
 
 export async function benchMarket(): Promise<boolean> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
-  const settings = loadSettings({
-    RATE_LIMIT_MAX: '0',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    HOST: '127.0.0.1',
-    PORT: '0',
-  })
-  const app = await buildServer(settings)
+  const server = await benchServer({ DEMO_DATA: 'on' })
+  const { app, settings } = server
   const load = loadGenerator()
   const floorRoute = await bareRoute()
   try {
@@ -232,7 +213,6 @@ export async function benchMarket(): Promise<boolean> {
   } finally {
     load.stop()
     await floorRoute.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }

@@ -2,15 +2,11 @@
 // spread over a country (and a crowded city in it, measured apart): forum/people_nearby and
 // forum/forum_nearby, each against a truly bare route (a Fastify instance with no plugins) and its own
 // transport floor (a bare route sending its very reply) in the same run, alternating with them. The query plans must use the location indexes.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { benchServer } from './server.ts'
 import { CompiledQuery } from 'kysely'
-import { buildServer } from '../server/src/app.ts'
 import { feedAreaOf, feedSearch } from '../server/src/forum/feedSearch.ts'
 import { forumRepo } from '../server/src/forum/forumRepo.ts'
 import { boxAround } from '../server/src/forum/rules.ts'
-import { loadSettings } from '../server/src/platform/settings.ts'
 import {
   addSignedInRoute,
   bareRoute,
@@ -50,18 +46,9 @@ function sequence(seed: number) {
 }
 
 export async function benchNearby(): Promise<boolean> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'))
-  const settings = loadSettings({
-    RATE_LIMIT_MAX: '0',
-    // the viewer is measured in two cities 800 km apart, a moment apart
-    LOCATION_SPEED_LIMIT: '0',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DEMO_DATA: 'off',
-  })
-  const app = await buildServer(settings)
+  // the viewer is measured in two cities 800 km apart, a moment apart
+  const server = await benchServer({ LOCATION_SPEED_LIMIT: '0' })
+  const { app, settings } = server
   const load = loadGenerator()
   const floorRoute = await bareRoute()
   try {
@@ -197,7 +184,6 @@ export async function benchNearby(): Promise<boolean> {
   } finally {
     load.stop()
     await floorRoute.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }
