@@ -18,6 +18,8 @@ import {
   urlOf,
   type LoadResult,
 } from './apiLoad.ts'
+import { sequence } from '../server/src/platform/sequence.ts'
+import { addPeople, addPosts } from './crowd.ts'
 
 const SECONDS = 3
 const CONNECTIONS = 10
@@ -33,17 +35,6 @@ const CITY = { lat: 23.13, lng: 113.26 }
 const CROWD = 20_000
 /** The viewer stands inside it. */
 const VIEWER = { lat: 30.59, lng: 114.31 }
-
-/** Deterministic numbers in [0, 1). */
-function sequence(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export async function benchNearby(): Promise<boolean> {
   // the viewer is measured in two cities 800 km apart, a moment apart
@@ -65,44 +56,10 @@ export async function benchNearby(): Promise<boolean> {
     const inCity = () => ({ lat: CITY.lat + (rnd() - 0.5) * 0.36, lng: CITY.lng + (rnd() - 0.5) * 0.4 })
     const started = performance.now()
     await db.transaction().execute(async (trx) => {
-      const people = async (from: number, count: number, where: () => { lat: number; lng: number }) => {
-        for (let i = from; i < from + count; i += 500) {
-          const rows = Array.from({ length: Math.min(500, from + count - i) }, (_, k) => {
-            const n = i + k
-            return {
-              mobile: `1690${String(n).padStart(7, '0')}`,
-              password_hash: 'x',
-              nickname: `压测${n}`,
-              avatar: '',
-              invite_code: `B${n.toString(36).toUpperCase().padStart(5, '0')}`,
-              inviter_id: null,
-              created_at: now,
-              gender: 1 + (n % 2),
-              birthday: `${1965 + (n % 40)}-0${1 + (n % 9)}-1${n % 10}`,
-              profession: '测试',
-              ...where(),
-              located_at: now,
-            }
-          })
-          await trx.insertInto('users').values(rows).execute()
-        }
-      }
-      const posts = async (count: number, where: () => { lat: number; lng: number }) => {
-        for (let i = 0; i < count; i += 500) {
-          const rows = Array.from({ length: Math.min(500, count - i) }, (_, k) => ({
-            user_id: 1 + ((i + k) % PEOPLE),
-            content: '压测动态',
-            area: '',
-            ...where(),
-            created_at: now - (i + k) * 1000,
-          }))
-          await trx.insertInto('posts').values(rows).execute()
-        }
-      }
-      await people(0, PEOPLE, place)
-      await posts(POSTS, place)
-      await people(PEOPLE, CROWD, inCity)
-      await posts(CROWD, inCity)
+      await addPeople(trx, 0, PEOPLE, place, now)
+      await addPosts(trx, POSTS, PEOPLE, place, now)
+      await addPeople(trx, PEOPLE, CROWD, inCity, now)
+      await addPosts(trx, CROWD, PEOPLE, inCity, now)
     })
     const seeded = performance.now() - started
     const viewer = await users.create({ mobile: '13700000001', passwordHash: 'x', inviterId: null, now })

@@ -9,19 +9,12 @@ import { forumRepo } from '../server/src/forum/forumRepo.ts'
 import { profileRepo } from '../server/src/profile/profileRepo.ts'
 import { migrateToLatest } from '../server/src/migrations.ts'
 import { openDatabase } from '../server/src/platform/database.ts'
+import { sequence } from '../server/src/platform/sequence.ts'
+import { addPeople, addPosts } from './crowd.ts'
 
 const PEOPLE = 100_000
 const COUNTRY = { latMin: 22, latMax: 41, lngMin: 100, lngMax: 122 }
 const VIEWER = { lat: 30.59, lng: 114.31 }
-function sequence(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 const dir = mkdtempSync(join(tmpdir(), 'shapes-'))
 const db = openDatabase(join(dir, 'x.sqlite'))
 await migrateToLatest(db)
@@ -32,36 +25,8 @@ const place = () => ({
   lng: COUNTRY.lngMin + rnd() * (COUNTRY.lngMax - COUNTRY.lngMin),
 })
 await db.transaction().execute(async (trx) => {
-  for (let i = 0; i < PEOPLE; i += 500) {
-    const rows = Array.from({ length: 500 }, (_, k) => {
-      const n = i + k
-      return {
-        mobile: `1690${String(n).padStart(7, '0')}`,
-        password_hash: 'x',
-        nickname: `压测${n}`,
-        avatar: '',
-        invite_code: `B${n.toString(36).toUpperCase().padStart(5, '0')}`,
-        inviter_id: null,
-        created_at: now,
-        gender: 1 + (n % 2),
-        birthday: `${1965 + (n % 40)}-0${1 + (n % 9)}-1${n % 10}`,
-        profession: '测试',
-        ...place(),
-        located_at: now,
-      }
-    })
-    await trx.insertInto('users').values(rows).execute()
-  }
-  for (let i = 0; i < PEOPLE; i += 500) {
-    const rows = Array.from({ length: 500 }, (_, k) => ({
-      user_id: 1 + ((i + k) % PEOPLE),
-      content: '压测动态',
-      area: '',
-      ...place(),
-      created_at: now - (i + k) * 1000,
-    }))
-    await trx.insertInto('posts').values(rows).execute()
-  }
+  await addPeople(trx, 0, PEOPLE, place, now)
+  await addPosts(trx, PEOPLE, PEOPLE, place, now)
 })
 const options = { now: () => now, timeZone: 'Asia/Shanghai' }
 const kept = forumRepo(db, options, profileRepo(db))

@@ -8,20 +8,10 @@ import { distanceKm } from '../src/forum/rules.ts'
 import { migrations, migrateToLatest } from '../src/migrations.ts'
 import { migrate, openDatabase, type Db } from '../src/platform/database.ts'
 import type { Fix } from '../src/platform/location.ts'
+import { sequence } from '../src/platform/sequence.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
 const KM_PER_DEG = (Math.PI * 6371.0088) / 180
-
-/** Deterministic numbers in [0, 1), so a failing fixture comes back with its seed. */
-function sequence(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** The point `km` from `from` at `bearing` radians (close enough to the great circle for a fixture). */
 function offset(from: Fix, km: number, bearing: number): Fix {

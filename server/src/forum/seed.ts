@@ -7,6 +7,7 @@ import { localDay } from '../platform/days.ts'
 import { DEMO_FIX, snap, type Fix } from '../platform/location.ts'
 import { hashPassword } from '../platform/passwords.ts'
 import type { ProfileRepo } from '../profile/profileRepo.ts'
+import { sequence } from '../platform/sequence.ts'
 
 /** The demo accounts, placed among their neighbours. */
 const DEMO_MOBILES = ['13800000001', '13800000002', '13800000003']
@@ -90,17 +91,6 @@ const POSTS = [
 
 /** The entry of a list that `i` falls on, going round. */
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!
-
-/** Deterministic numbers, so every demo database is laid out alike. */
-function sequence(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** The cell of a point about `km` from the demo location, in a direction picked by `turn` (0..1). */
 function near(km: number, turn: number): Fix {
